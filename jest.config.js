@@ -1,0 +1,20 @@
+// Two projects: plain TypeScript (protocol, state, platform, server) runs in
+// Node against real files and sockets; components run under the app preset.
+const { watchPlugins: _nodeWatch, ...node } = require('jest-expo/node/jest-preset');
+const { watchPlugins: _appWatch, ...app } = require('jest-expo/jest-preset');
+
+module.exports = {
+  projects: [
+    {
+      ...node,
+      displayName: 'node',
+      testMatch: ['<rootDir>/{src,server,test}/**/*.test.ts'],
+      setupFiles: [...node.setupFiles, '<rootDir>/test/setup_node.ts'],
+    },
+    {
+      ...app,
+      displayName: 'app',
+      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+    },
+  ],
+};

@@ -1,0 +1,18 @@
+// What every handler shares: the database, the data folder layout and limits.
+import { join } from 'node:path';
+
+import type { User } from './accounts';
+import type { Db } from './db';
+
+export interface Ctx {
+  db: Db;
+  dataDir: string;
+  trashDays: number;
+  maxUpload: number;
+  version: string;
+}
+
+export const filesRoot = (ctx: Ctx, user: User) => join(ctx.dataDir, 'files', user.login);
+export const trashRoot = (ctx: Ctx, user: User) => join(ctx.dataDir, 'trash', user.login);
+export const partialRoot = (ctx: Ctx, user: User) => join(ctx.dataDir, 'partial', user.login);
+export const thumbsRoot = (ctx: Ctx) => join(ctx.dataDir, 'thumbs');

@@ -1,0 +1,100 @@
+// Starting the server over a data folder. The first start with an empty
+// database creates one account with sample content.
+import { mkdir, stat } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+import { join, resolve } from 'node:path';
+
+import { createUser, userCount, userLogins } from './accounts';
+import { buildApp } from './app';
+import { type Ctx, filesRoot } from './context';
+import { openDb } from './db';
+import { randomPassword } from './passwords';
+import { writeSamples } from './samples';
+import { purgeExpired } from './trash';
+
+export interface ServerOptions {
+  dataDir: string;
+  port?: number;
+  host?: string;
+  login?: string;
+  password?: string;
+  webRoot?: string;
+  trashDays?: number;
+  quiet?: boolean;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  dataDir: string;
+  created: { login: string; password: string } | null;
+  close(): Promise<void>;
+  addUser(login: string, password: string): Promise<void>;
+}
+
+const VERSION = '0.1.0';
+const MAX_UPLOAD = 4 * 1024 ** 3;
+
+async function addAccount(ctx: Ctx, login: string, password: string, isAdmin: boolean) {
+  const user = await createUser(ctx.db, login, password, isAdmin);
+  await mkdir(filesRoot(ctx, user), { recursive: true });
+  return user;
+}
+
+async function isFolder(path: string | undefined): Promise<boolean> {
+  return path !== undefined && Boolean((await stat(path).catch(() => null))?.isDirectory());
+}
+
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const dataDir = resolve(options.dataDir);
+  await mkdir(dataDir, { recursive: true });
+  const db = openDb(join(dataDir, 'meta.sqlite'));
+  const ctx: Ctx = {
+    db,
+    dataDir,
+    trashDays: options.trashDays ?? 30,
+    maxUpload: MAX_UPLOAD,
+    version: VERSION,
+  };
+
+  let created: RunningServer['created'] = null;
+  if (userCount(db) === 0) {
+    const login = options.login ?? 'demo';
+    const password = options.password ?? randomPassword();
+    const user = await addAccount(ctx, login, password, true);
+    await writeSamples(filesRoot(ctx, user));
+    created = { login, password };
+  }
+  await purgeExpired(ctx);
+
+  const webRoot = (await isFolder(options.webRoot)) ? resolve(options.webRoot!) : null;
+  const app = buildApp(ctx, webRoot, options.quiet ?? false);
+  const host = options.host ?? '127.0.0.1';
+  await app.listen({ port: options.port ?? 0, host });
+  const port = (app.server.address() as AddressInfo).port;
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+
+  if (!options.quiet) {
+    console.log(`ORVO-Cloud сервер: ${url}`);
+    if (created) {
+      console.log(`Создана учётная запись: логин ${created.login}, пароль ${created.password}`);
+      console.log('Пароль показан один раз: сохраните его.');
+    } else {
+      console.log(`Учётные записи: ${userLogins(db).join(', ')}`);
+    }
+  }
+
+  return {
+    url,
+    port,
+    dataDir,
+    created,
+    async close() {
+      await app.close();
+      db.close();
+    },
+    async addUser(login, password) {
+      await addAccount(ctx, login, password, false);
+    },
+  };
+}

@@ -1,0 +1,36 @@
+// Rules for a single file or folder name, shared by location segments and by
+// names given for mkdir, rename and upload.
+import { badRequest } from './errors';
+
+const MAX_NAME_BYTES = 255;
+const CONTROL = /[\u0000-\u001f\u007f]/;
+
+export function nameProblem(name: string): string | null {
+  if (name === '') return 'Пустое имя';
+  if (name === '.' || name === '..') return 'Недопустимое имя';
+  if (name.includes('/') || name.includes('\\')) return 'Имя не может содержать «/» или «\\»';
+  if (CONTROL.test(name)) return 'Имя содержит недопустимые символы';
+  if (Buffer.byteLength(name) > MAX_NAME_BYTES) return 'Слишком длинное имя';
+  if (name.trim() === '') return 'Пустое имя';
+  return null;
+}
+
+export function checkName(value: unknown): string {
+  if (typeof value !== 'string') throw badRequest('Не указано имя');
+  const problem = nameProblem(value);
+  if (problem) throw badRequest(problem);
+  return value;
+}
+
+// "photo.jpg" → "photo (1).jpg", "photo (2).jpg", …; names without an
+// extension (or starting with a dot) get the number at the end.
+export function numberedName(name: string, n: number): string {
+  const dot = name.lastIndexOf('.');
+  if (dot <= 0) return `${name} (${n})`;
+  return `${name.slice(0, dot)} (${n})${name.slice(dot)}`;
+}
+
+export function extensionOf(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot <= 0 ? '' : name.slice(dot + 1).toLowerCase();
+}

@@ -1,0 +1,172 @@
+// What a public link's address opens without signing in: a file downloads
+// (and is counted), a folder shows a page of its files, each downloadable
+// through the link; a password link first asks for the password.
+import { randomBytes } from 'node:crypto';
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { Readable } from 'node:stream';
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { type User, userById } from './accounts';
+import { type Ctx, filesRoot, partialRoot } from './context';
+import { readFolder } from './entries';
+import { badRequest, HttpError } from './errors';
+import { fieldsOf } from './fields';
+import { sizeText } from './format';
+import { fileAt, folderAt } from './items';
+import { countDownload, isExpired, type LinkRow, linkByToken } from './links';
+import { type Location, parseLocation } from './location';
+import { checkName } from './names';
+import { verifyPassword } from './passwords';
+import { ensureRoom } from './quota';
+import { accessValue, cookieName, hasAccess, serverSecret } from './share-access';
+import { folderPage, messagePage, passwordPage } from './share-pages';
+import { appendBody, dropPartial, placeUpload } from './uploads';
+import { sendFile } from './send-file';
+
+interface Shared {
+  link: LinkRow;
+  owner: User;
+  base: string;
+}
+
+const html = (reply: FastifyReply, status: number, body: string) =>
+  reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .header('Cache-Control', 'no-store')
+    .send(body);
+
+// A path below the shared folder, from the "p" query; the location parser
+// refuses "..", so it can only name something inside.
+function below(link: LinkRow, sub: unknown): Location {
+  const rel = typeof sub === 'string' ? sub : '';
+  return parseLocation(`home:/${link.path}/${rel}`);
+}
+
+const relOf = (link: LinkRow, loc: Location) =>
+  loc.parts.slice(link.path === '' ? 0 : link.path.split('/').length).join('/');
+
+export function shareRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const secret = serverSecret(ctx.db);
+
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 4096 },
+    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
+  );
+
+  // The link, or the page already sent when it cannot be used (yet).
+  function open(request: FastifyRequest, reply: FastifyReply): Shared | FastifyReply {
+    const token = (request.params as { token: string }).token;
+    const link = linkByToken(ctx, token);
+    const owner = link && userById(ctx.db, link.user_id);
+    if (!link || !owner) return html(reply, 404, messagePage('Не найдено', 'Такой ссылки нет'));
+    if (isExpired(link)) {
+      return html(reply, 410, messagePage('Ссылка устарела', 'Срок действия ссылки истёк'));
+    }
+    const base = `/s/${link.token}`;
+    if (!hasAccess(secret, link, request.headers.cookie)) {
+      return html(reply, 401, passwordPage(base, false));
+    }
+    return { link, owner, base };
+  }
+
+  async function download(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    shared: Shared,
+    loc: Location,
+  ) {
+    const item = await fileAt(ctx, shared.owner, loc);
+    const range = request.headers.range;
+    if (!range || /^bytes=0-/.test(range)) countDownload(ctx, shared.link.id);
+    return sendFile(request, reply, { ...item, name: loc.parts.at(-1) ?? '' }, 'attachment');
+  }
+
+  async function folder(request: FastifyRequest, reply: FastifyReply, shared: Shared) {
+    const loc = below(shared.link, fieldsOf(request.query).p);
+    const dir = await folderAt(ctx, shared.owner, loc);
+    const items = await readFolder(filesRoot(ctx, shared.owner), dir.path, dir.loc);
+    const rel = relOf(shared.link, loc);
+    const q = (path: string) => encodeURIComponent(path);
+    const child = (name: string) => (rel === '' ? name : `${rel}/${name}`);
+    return html(
+      reply,
+      200,
+      folderPage({
+        title: loc.parts.at(-1) ?? 'Файлы',
+        up: rel === '' ? null : `${shared.base}?p=${q(rel.split('/').slice(0, -1).join('/'))}`,
+        rows: items.map((item) => {
+          const name = item.loc.parts.at(-1) ?? '';
+          const isDir = item.info.isDirectory();
+          return {
+            name,
+            isDir,
+            sizeText: sizeText(item.info.size),
+            href: `${shared.base}${isDir ? '' : '/f'}?p=${q(child(name))}`,
+          };
+        }),
+        uploadUrl: shared.link.allow_upload ? `${shared.base}/upload?p=${q(rel)}` : null,
+      }),
+    );
+  }
+
+  app.get('/s/:token', async (request, reply) => {
+    const shared = open(request, reply);
+    if (!('link' in shared)) return shared;
+    if (shared.link.is_dir) return folder(request, reply, shared);
+    return download(request, reply, shared, below(shared.link, ''));
+  });
+
+  app.get('/s/:token/f', async (request, reply) => {
+    const shared = open(request, reply);
+    if (!('link' in shared)) return shared;
+    if (!shared.link.is_dir) return download(request, reply, shared, below(shared.link, ''));
+    return download(request, reply, shared, below(shared.link, fieldsOf(request.query).p));
+  });
+
+  app.post('/s/:token', async (request, reply) => {
+    const link = linkByToken(ctx, (request.params as { token: string }).token);
+    if (!link || isExpired(link)) return open(request, reply);
+    const base = `/s/${link.token}`;
+    if (link.pass_hash === null) return reply.redirect(base, 303);
+    const password = fieldsOf(request.body).password;
+    if (typeof password !== 'string' || !(await verifyPassword(password, link.pass_hash))) {
+      return html(reply, 401, passwordPage(base, true));
+    }
+    return reply
+      .header(
+        'Set-Cookie',
+        `${cookieName(link)}=${accessValue(secret, link)}; Path=${base}; HttpOnly; SameSite=Lax`,
+      )
+      .redirect(base, 303);
+  });
+
+  app.post('/s/:token/upload', async (request, reply) => {
+    const shared = open(request, reply);
+    if (!('link' in shared)) return shared;
+    if (!shared.link.allow_upload) throw new HttpError(403, 'Загрузка по этой ссылке запрещена');
+    const query = fieldsOf(request.query);
+    const dir = await folderAt(ctx, shared.owner, below(shared.link, query.p));
+    const name = checkName(query.name);
+    const total = Number(request.headers['content-length']);
+    if (!Number.isSafeInteger(total)) throw new HttpError(411, 'Нужна длина файла');
+    if (total > ctx.maxUpload) throw new HttpError(413, 'Файл больше допустимого размера');
+    await ensureRoom(ctx, shared.owner, total);
+    if (!(request.body instanceof Readable)) throw badRequest('Ожидается содержимое файла');
+    await mkdir(partialRoot(ctx, shared.owner), { recursive: true });
+    const partial = join(
+      partialRoot(ctx, shared.owner),
+      'public-' + randomBytes(16).toString('hex'),
+    );
+    try {
+      const written = await appendBody(request.body, partial, total);
+      if (written !== total) throw badRequest('Файл получен не полностью');
+      return { name: await placeUpload(partial, dir.path, name, 'rename') };
+    } finally {
+      await dropPartial(partial);
+    }
+  });
+}

@@ -1,0 +1,87 @@
+// Sample content for the account made at the first start, so a fresh server
+// has something to browse: many small files, nested documents, pictures of
+// several sizes, a sound and a video.
+import { copyFile, mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import sharp from 'sharp';
+
+type Shade = (x: number, y: number) => [number, number, number];
+
+async function picture(width: number, height: number, shade: Shade) {
+  const raw = Buffer.alloc(width * height * 3);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      raw.set(shade(x / width, y / height), (y * width + x) * 3);
+    }
+  }
+  return sharp(raw, { raw: { width, height, channels: 3 } });
+}
+
+const sunset: Shade = (x, y) => [255 - 60 * y, 120 + 100 * x * (1 - y), 80 + 150 * y];
+const sea: Shade = (x, y) => [20 + 40 * x, 90 + 100 * y, 160 + 90 * (1 - y)];
+const leaf: Shade = (x, y) => [40 + 80 * y, 160 + 80 * x, 60];
+const dusk: Shade = (x, y) => [90 + 120 * x, 40 + 60 * y, 140 + 100 * (1 - x)];
+
+// 1.5 s of a 440 Hz tone, 16-bit mono PCM.
+function toneWav(seconds = 1.5, rate = 22050, hz = 440): Buffer {
+  const samples = Math.round(seconds * rate);
+  const wav = Buffer.alloc(44 + samples * 2);
+  wav.write('RIFF', 0, 'ascii');
+  wav.writeUInt32LE(36 + samples * 2, 4);
+  wav.write('WAVEfmt ', 8, 'ascii');
+  wav.writeUInt32LE(16, 16);
+  wav.writeUInt16LE(1, 20);
+  wav.writeUInt16LE(1, 22);
+  wav.writeUInt32LE(rate, 24);
+  wav.writeUInt32LE(rate * 2, 28);
+  wav.writeUInt16LE(2, 32);
+  wav.writeUInt16LE(16, 34);
+  wav.write('data', 36, 'ascii');
+  wav.writeUInt32LE(samples * 2, 40);
+  for (let i = 0; i < samples; i++) {
+    const fade = Math.min(1, i / 500, (samples - i) / 500);
+    wav.writeInt16LE(
+      Math.round(Math.sin((2 * Math.PI * hz * i) / rate) * 12000 * fade),
+      44 + i * 2,
+    );
+  }
+  return wav;
+}
+
+const TEXTS: Record<string, string> = {
+  'readme.txt':
+    'Добро пожаловать в ORVO-Cloud!\nЭто ваши файлы. Загружайте, делитесь, упорядочивайте.\n',
+  'Документы/readme.txt': 'Здесь лежат документы.\n',
+  'Документы/Проекты/обзор.md': '# Проекты\n\nСписок текущих проектов.\n',
+  'Документы/Проекты/2026/план.md': '# План на 2026\n\n- Весна: запуск\n- Осень: отчёт\n',
+  'Документы/Проекты/2026/заметки.txt': 'Заметки по проекту.\nВторая строка.\n',
+  'Документы/Проекты/2026/Черновики/идея.md': '## Идея\n\nЧерновик.\n',
+};
+
+export async function writeSamples(root: string): Promise<void> {
+  for (const [path, text] of Object.entries(TEXTS)) {
+    await mkdir(join(root, path, '..'), { recursive: true });
+    await writeFile(join(root, path), text);
+  }
+
+  const many = join(root, 'Много файлов');
+  await mkdir(many, { recursive: true });
+  for (let n = 1; n <= 400; n++) {
+    const name = `file-${String(n).padStart(3, '0')}.txt`;
+    await writeFile(join(many, name), `Файл номер ${n}\n`);
+  }
+
+  const photos = join(root, 'Фото');
+  await mkdir(photos, { recursive: true });
+  await (await picture(2400, 1600, sunset)).jpeg({ quality: 85 }).toFile(join(photos, 'закат.jpg'));
+  await (await picture(800, 600, sea)).jpeg({ quality: 85 }).toFile(join(photos, 'море.jpg'));
+  await (await picture(1024, 768, dusk)).png().toFile(join(photos, 'сумерки.png'));
+  await (await picture(64, 48, leaf)).png().toFile(join(photos, 'значок.png'));
+
+  await mkdir(join(root, 'Музыка'), { recursive: true });
+  await writeFile(join(root, 'Музыка', 'тон-440.wav'), toneWav());
+
+  await mkdir(join(root, 'Видео'), { recursive: true });
+  await copyFile(join(__dirname, 'fixtures', 'sample.mp4'), join(root, 'Видео', 'пример.mp4'));
+}

@@ -1,0 +1,138 @@
+// The trash: deleted items are moved under trash/<login>/<id> and listed from
+// the database until restored, purged by hand, or expired.
+import type { Stats } from 'node:fs';
+import { mkdir, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import type { User } from './accounts';
+import { type Ctx, filesRoot, trashRoot } from './context';
+import { dropPaths } from './db';
+import { notFound } from './errors';
+import { freeName, moveItem, treeBytes } from './fileops';
+import { kindOf } from './filetypes';
+import { dateText, sizeText } from './format';
+import { ensureFolder, type Location, locText, parentOf, parseLocation, relPath } from './location';
+import { extensionOf } from './names';
+
+interface TrashRow {
+  id: number;
+  name: string;
+  dir: string;
+  is_dir: number;
+  size: number;
+  deleted_at: number;
+}
+
+const DAY = 24 * 60 * 60 * 1000;
+
+export async function moveToTrash(
+  ctx: Ctx,
+  user: User,
+  loc: Location,
+  path: string,
+  info: Stats,
+): Promise<void> {
+  dropPaths(ctx.db, user.id, relPath(loc));
+  if (ctx.trashDays <= 0) {
+    await rm(path, { recursive: true, force: true });
+    return;
+  }
+  const size = info.isDirectory() ? await treeBytes(path) : info.size;
+  const id = Number(
+    ctx.db
+      .prepare(
+        'INSERT INTO trash (user_id, name, dir, is_dir, size, deleted_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(
+        user.id,
+        loc.parts.at(-1),
+        '/' + relPath(parentOf(loc)),
+        info.isDirectory() ? 1 : 0,
+        size,
+        Date.now(),
+      ).lastInsertRowid,
+  );
+  try {
+    await mkdir(trashRoot(ctx, user), { recursive: true });
+    await moveItem(path, join(trashRoot(ctx, user), String(id)));
+  } catch (err) {
+    ctx.db.prepare('DELETE FROM trash WHERE id = ?').run(id);
+    throw err;
+  }
+}
+
+function rowsOf(ctx: Ctx, user: User): TrashRow[] {
+  return ctx.db
+    .prepare('SELECT * FROM trash WHERE user_id = ? ORDER BY deleted_at DESC, id DESC')
+    .all(user.id) as TrashRow[];
+}
+
+function rowOf(ctx: Ctx, user: User, id: number): TrashRow {
+  const row = ctx.db.prepare('SELECT * FROM trash WHERE id = ? AND user_id = ?').get(id, user.id);
+  if (!row) throw notFound('Нет такого элемента в корзине');
+  return row as TrashRow;
+}
+
+export function trashJson(ctx: Ctx, user: User) {
+  const rows = rowsOf(ctx, user);
+  const total = rows.reduce((sum, row) => sum + row.size, 0);
+  return {
+    items: rows.map((row) => ({
+      id: row.id,
+      name: row.name,
+      dir: row.dir,
+      isDir: row.is_dir === 1,
+      size: row.size,
+      sizeText: sizeText(row.size),
+      kind: row.is_dir === 1 ? 'folder' : kindOf(extensionOf(row.name)),
+      deletedText: dateText(row.deleted_at),
+      expiresText: dateText(row.deleted_at + ctx.trashDays * DAY),
+    })),
+    total,
+    totalText: sizeText(total),
+    days: ctx.trashDays,
+    enabled: ctx.trashDays > 0,
+  };
+}
+
+export function trashCount(ctx: Ctx, user: User): number {
+  return (
+    ctx.db.prepare('SELECT count(*) AS n FROM trash WHERE user_id = ?').get(user.id) as {
+      n: number;
+    }
+  ).n;
+}
+
+// Back into the folder it came from (recreated when gone), under a free name.
+export async function restoreItem(ctx: Ctx, user: User, id: number) {
+  const row = rowOf(ctx, user, id);
+  const dir = parseLocation('home:' + row.dir);
+  const dirPath = await ensureFolder(filesRoot(ctx, user), dir);
+  const name = await freeName(dirPath, row.name);
+  await moveItem(join(trashRoot(ctx, user), String(id)), join(dirPath, name));
+  ctx.db.prepare('DELETE FROM trash WHERE id = ?').run(id);
+  return { name, loc: locText([...dir.parts, name]) };
+}
+
+async function drop(ctx: Ctx, row: TrashRow, login: string): Promise<void> {
+  await rm(join(ctx.dataDir, 'trash', login, String(row.id)), { recursive: true, force: true });
+  ctx.db.prepare('DELETE FROM trash WHERE id = ?').run(row.id);
+}
+
+export async function purgeItem(ctx: Ctx, user: User, id: number): Promise<void> {
+  await drop(ctx, rowOf(ctx, user, id), user.login);
+}
+
+export async function emptyTrash(ctx: Ctx, user: User): Promise<void> {
+  for (const row of rowsOf(ctx, user)) await drop(ctx, row, user.login);
+}
+
+export async function purgeExpired(ctx: Ctx): Promise<void> {
+  if (ctx.trashDays <= 0) return;
+  const rows = ctx.db
+    .prepare(
+      'SELECT trash.*, users.login FROM trash JOIN users ON users.id = trash.user_id WHERE deleted_at < ?',
+    )
+    .all(Date.now() - ctx.trashDays * DAY) as (TrashRow & { login: string })[];
+  for (const row of rows) await drop(ctx, row, row.login);
+}

@@ -1,0 +1,136 @@
+import Database from 'better-sqlite3';
+import { createHash, randomBytes } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { request } from 'node:http';
+import { join } from 'node:path';
+
+import type { RunningServer } from './index';
+import { Caller, tempServer } from './testing';
+
+let server: RunningServer;
+let api: Caller;
+const sha = (data: Buffer) => createHash('sha256').update(data).digest('hex');
+const stored = (name: string) => readFileSync(join(server.dataDir, 'files', 'demo', name));
+const state = (key: string, name: string) =>
+  api.get('/api/upload/state', { loc: 'home:/', key, name }).then((a) => a.json);
+const query = (key: string, name: string, offset: number, total: number, mode = 'rename') => ({
+  loc: 'home:/',
+  name,
+  key,
+  offset,
+  total,
+  mode,
+});
+
+beforeAll(async () => {
+  server = await tempServer();
+  api = await new Caller(server).login();
+});
+afterAll(() => server.close());
+
+function partialBytes(): number {
+  const dir = join(server.dataDir, 'partial', 'demo');
+  if (!existsSync(dir)) return 0;
+  return readdirSync(dir).reduce((sum, name) => sum + statSync(join(dir, name)).size, 0);
+}
+
+// Sends `part` of a body declared as `total` bytes long, waits until the
+// server holds it, then breaks the connection.
+async function cutUpload(key: string, name: string, part: Buffer, total: number) {
+  const qs = new URLSearchParams(
+    Object.entries(query(key, name, 0, total)).map(([k, v]) => [k, String(v)]),
+  );
+  const req = request(`${server.url}/api/upload?${qs}`, {
+    method: 'POST',
+    headers: {
+      Authorization: `Bearer ${api.token}`,
+      'Content-Type': 'application/octet-stream',
+      'Content-Length': total,
+    },
+  });
+  req.on('error', () => undefined);
+  await new Promise<void>((resolve) => req.write(part, () => resolve()));
+  while (partialBytes() < part.length) await new Promise((resolve) => setImmediate(resolve));
+  req.destroy();
+}
+
+describe('resumable upload', () => {
+  test('keeps the bytes of a cut request and finishes from the held offset', async () => {
+    const data = randomBytes(3 * 1024 * 1024 + 17);
+    await cutUpload('resume', 'resume.bin', data.subarray(0, 1024 * 1024), data.length);
+    const held = (await state('resume', 'resume.bin')).offset;
+    expect(held).toBe(1024 * 1024);
+    expect(await state('resume', 'resume.bin')).toMatchObject({ offset: held, exists: false });
+
+    const done = await api.upload(
+      query('resume', 'resume.bin', held, data.length),
+      data.subarray(held),
+    );
+    expect(done).toMatchObject({ status: 200, json: { name: 'resume.bin' } });
+    expect(sha(stored('resume.bin'))).toBe(sha(data));
+    expect((await state('resume', 'resume.bin')).offset).toBe(0);
+  });
+
+  test('answers a wrong offset with 409 and the held offset', async () => {
+    const data = randomBytes(5000);
+    const short = await api.upload(query('gap', 'gap.bin', 0, 5000), data.subarray(0, 1200));
+    expect(short).toMatchObject({ status: 400, json: { offset: 1200 } });
+    const wrong = await api.upload(query('gap', 'gap.bin', 3000, 5000), data.subarray(3000));
+    expect(wrong.status).toBe(409);
+    expect(wrong.json).toMatchObject({ offset: 1200, error: expect.any(String) });
+    await api.upload(query('gap', 'gap.bin', 1200, 5000), data.subarray(1200));
+    expect(sha(stored('gap.bin'))).toBe(sha(data));
+  });
+
+  test('a short body is kept as a partial and never stored as the file', async () => {
+    const answer = await api.upload(query('short', 'short.bin', 0, 100), randomBytes(60));
+    expect(answer.status).toBe(400);
+    expect(answer.json.offset).toBe(60);
+    expect(existsSync(join(server.dataDir, 'files', 'demo', 'short.bin'))).toBe(false);
+    expect((await state('short', 'short.bin')).offset).toBe(60);
+  });
+
+  test('more bytes than the total are refused and dropped', async () => {
+    const answer = await api.upload(query('long', 'long.bin', 0, 10), randomBytes(20));
+    expect(answer.status).toBe(400);
+    expect((await state('long', 'long.bin')).offset).toBe(0);
+    expect(existsSync(join(server.dataDir, 'files', 'demo', 'long.bin'))).toBe(false);
+  });
+
+  test('rename mode picks a free name, overwrite replaces', async () => {
+    const upload = (key: string, body: string, mode: string) =>
+      api.upload(query(key, 'same.txt', 0, body.length, mode), Buffer.from(body));
+    expect((await upload('s1', 'first', 'rename')).json.name).toBe('same.txt');
+    expect(await state('s2', 'same.txt')).toMatchObject({
+      exists: true,
+      modTime: expect.any(Number),
+    });
+    expect((await upload('s2', 'second', 'rename')).json.name).toBe('same (1).txt');
+    expect((await upload('s3', 'third!', 'overwrite')).json.name).toBe('same.txt');
+    expect(stored('same.txt').toString()).toBe('third!');
+    expect(stored('same (1).txt').toString()).toBe('second');
+  });
+
+  test('an empty file is stored at once', async () => {
+    expect((await api.upload(query('empty', 'empty.txt', 0, 0), Buffer.alloc(0))).status).toBe(200);
+    expect(stored('empty.txt').length).toBe(0);
+  });
+
+  test('cancel drops the partial', async () => {
+    await api.upload(query('drop', 'drop.bin', 0, 100), randomBytes(30));
+    expect((await state('drop', 'drop.bin')).offset).toBe(30);
+    expect((await api.post('/api/upload/cancel', { loc: 'home:/', key: 'drop' })).status).toBe(200);
+    expect((await state('drop', 'drop.bin')).offset).toBe(0);
+  });
+
+  test('quota and size limits answer 413', async () => {
+    const db = new Database(join(server.dataDir, 'meta.sqlite'));
+    db.prepare('UPDATE users SET quota = 1000').run();
+    db.close();
+    const other = await new Caller(server).login();
+    const answer = await other.upload(query('big', 'big.bin', 0, 5_000_000), randomBytes(10));
+    expect(answer).toMatchObject({ status: 413, json: { error: expect.any(String) } });
+    const huge = await api.upload(query('huge', 'huge.bin', 0, 2 ** 40), randomBytes(10));
+    expect(huge.status).toBe(413);
+  });
+});

@@ -1,0 +1,404 @@
+// The client's only way to the server: builds requests, reads JSON answers
+// into records, and turns every failure a user should see into ApiException.
+import { platform } from '../platform';
+import type { Transport, TransportResponse } from '../platform/transport/types';
+import { TransportError } from '../platform/transport/types';
+import { ApiException } from './api_exception';
+import {
+  isJsonObject,
+  MALFORMED_ANSWER,
+  readList,
+  readObject,
+  type Json,
+  type JsonObject,
+} from './json_reader';
+import {
+  Entry,
+  Listing,
+  Profile,
+  PublicLink,
+  UploadOffsetMismatch,
+  UploadState,
+  UserCard,
+} from './models';
+
+export { ApiException } from './api_exception';
+
+export const SESSION_EXPIRED = 'Сессия истекла — войдите заново';
+
+export type Progress = (done: number, total: number) => void;
+export type IsCancelled = () => Promise<boolean>;
+export type UploadMode = 'rename' | 'overwrite';
+
+export class ApiClient {
+  baseUrl: string;
+  token: string;
+  /** Run on every 401 answer, before the request fails. */
+  onUnauthorized: (() => void) | null = null;
+  private transport: Transport | null = null;
+
+  constructor({ baseUrl = '', token = '' }: { baseUrl?: string; token?: string } = {}) {
+    this.baseUrl = baseUrl;
+    this.token = token;
+  }
+
+  get headers(): Record<string, string> {
+    const headers: Record<string, string> = {};
+    if (this.token !== '') headers['Authorization'] = `Bearer ${this.token}`;
+    headers['Accept'] = 'application/json';
+    return headers;
+  }
+
+  get hasSession(): boolean {
+    return this.baseUrl !== '' && this.token !== '';
+  }
+
+  get(path: string, query?: Readonly<Record<string, string>>): Promise<JsonObject> {
+    return this._send('GET', path, undefined, query);
+  }
+
+  post(path: string, body: Json = {}): Promise<JsonObject> {
+    return this._send('POST', path, body);
+  }
+
+  /** Closes the connection pool; requests in flight are aborted. */
+  close(): void {
+    void this.transport?.close();
+    this.transport = null;
+  }
+
+  /** Scheme, host and port of `baseUrl` with `path` and `query`; a path in `baseUrl` is not kept. */
+  _uri(path: string, query?: Readonly<Record<string, string>>): string {
+    let url: URL;
+    try {
+      url = new URL(this.baseUrl);
+    } catch {
+      throw new ApiException(0, 'Неверный адрес сервера');
+    }
+    url.pathname = path.startsWith('/') ? path : `/${path}`;
+    url.search = query ? new URLSearchParams(query).toString() : '';
+    url.hash = '';
+    return url.toString();
+  }
+
+  async _send(
+    method: 'GET' | 'POST',
+    path: string,
+    body?: Json,
+    query?: Readonly<Record<string, string>>,
+  ): Promise<JsonObject> {
+    const headers = this.headers;
+    let bytes: Uint8Array | undefined;
+    if (body !== undefined) {
+      bytes = new TextEncoder().encode(JSON.stringify(body));
+      headers['Content-Type'] = 'application/json; charset=utf-8';
+    }
+    let response: TransportResponse;
+    let text: string | undefined;
+    try {
+      response = await this.pool().send({
+        method,
+        url: this._uri(path, query),
+        headers,
+        body: bytes,
+      });
+      text = await readText(response);
+    } catch (error) {
+      throw describeFailure(error);
+    }
+    const answer = parseObject(text);
+    if (response.status === 401) {
+      this.onUnauthorized?.();
+      throw new ApiException(401, errorText(answer) ?? SESSION_EXPIRED);
+    }
+    if (response.status >= 400) {
+      throw new ApiException(
+        response.status,
+        errorText(answer) ?? `Сервер ответил ошибкой ${response.status}`,
+      );
+    }
+    if (text === undefined) throw new ApiException(0, MALFORMED_ANSWER);
+    return answer;
+  }
+
+  async login(username: string, password: string, device: string): Promise<UserCard> {
+    const answer = await this._send('POST', '/api/auth/login', { username, password, device });
+    this.token = typeof answer.token === 'string' ? answer.token : '';
+    if (this.token === '') throw new ApiException(0, 'Сервер не выдал токен');
+    return UserCard.fromJson(readObject(answer, 'user'));
+  }
+
+  /** Never fails: the local sign-out must go on whatever the server says. */
+  async logout(): Promise<void> {
+    try {
+      await this.post('/api/auth/logout');
+    } catch {
+      // The token is dropped either way.
+    }
+    this.token = '';
+  }
+
+  async profile(): Promise<Profile> {
+    return Profile.fromJson(await this.get('/api/profile'));
+  }
+
+  async list(loc: string, limit = 0, offset = 0): Promise<Listing> {
+    const query: Record<string, string> = { loc };
+    if (limit > 0) {
+      query.offset = String(offset);
+      query.limit = String(limit);
+    }
+    return Listing.fromJson(await this.get('/api/list', query));
+  }
+
+  async search(loc: string, q: string): Promise<Entry[]> {
+    return readList(await this.get('/api/search', { loc, q }), 'entries', Entry.fromJson);
+  }
+
+  async mkdir(loc: string, name: string): Promise<void> {
+    await this.post('/api/mkdir', { loc, name });
+  }
+
+  async rename(loc: string, name: string): Promise<void> {
+    await this.post('/api/rename', { loc, name });
+  }
+
+  async move(locs: readonly string[], dst: string): Promise<void> {
+    await this.post('/api/move', { locs: [...locs], dst });
+  }
+
+  async copy(locs: readonly string[], dst: string): Promise<void> {
+    await this.post('/api/copy', { locs: [...locs], dst });
+  }
+
+  /** The server moves the entries into its trash. */
+  async delete(locs: readonly string[]): Promise<void> {
+    await this.post('/api/delete', { locs: [...locs] });
+  }
+
+  async setColor(locs: readonly string[], color: string): Promise<void> {
+    await this.post('/api/color', { locs: [...locs], color });
+  }
+
+  async setFavorite(locs: readonly string[], on: boolean): Promise<void> {
+    await this.post('/api/favorite', { locs: [...locs], on });
+  }
+
+  async favorites(): Promise<Entry[]> {
+    return readList(await this.get('/api/favorites'), 'entries', Entry.fromJson);
+  }
+
+  async links(): Promise<PublicLink[]> {
+    return readList(await this.get('/api/links/all'), 'links', PublicLink.fromJson);
+  }
+
+  async createLink(loc: string): Promise<PublicLink> {
+    const answer = await this.post('/api/links/create', {
+      loc,
+      password: '',
+      days: 0,
+      allowUpload: false,
+    });
+    return PublicLink.fromJson(answer.link == null ? answer : readObject(answer, 'link'));
+  }
+
+  async deleteLink(id: number): Promise<void> {
+    await this.post('/api/links/delete', { id });
+  }
+
+  async deleteAllLinks(): Promise<void> {
+    await this.post('/api/links/delete-all');
+  }
+
+  /** The trash answer as it came: items, totalText, days, enabled. */
+  trash(): Promise<JsonObject> {
+    return this.get('/api/trash');
+  }
+
+  async trashRestore(id: number): Promise<void> {
+    await this.post('/api/trash/restore', { id });
+  }
+
+  async trashPurge(id: number): Promise<void> {
+    await this.post('/api/trash/purge', { id });
+  }
+
+  async trashEmpty(): Promise<void> {
+    await this.post('/api/trash/empty');
+  }
+
+  async uploadState(loc: string, key: string, name: string): Promise<UploadState> {
+    return UploadState.fromJson(await this.get('/api/upload/state', { loc, key, name }));
+  }
+
+  async uploadCancel(loc: string, key: string): Promise<void> {
+    await this.post('/api/upload/cancel', { loc, key });
+  }
+
+  /**
+   * Sends `file` from `offset` to its end and answers the name the server
+   * stored it under. Connection and file failures pass on unchanged.
+   */
+  async upload(
+    file: string,
+    key: string,
+    loc: string,
+    mode: UploadMode,
+    name: string,
+    offset: number,
+    progress: Progress,
+    isCancelled?: IsCancelled,
+  ): Promise<string> {
+    const total = await platform().files.length(file);
+    const query = { loc, name, key, offset: String(offset), total: String(total), mode };
+    const headers = this.headers;
+    headers['Content-Type'] = 'application/octet-stream';
+    let response: TransportResponse;
+    let text: string | undefined;
+    try {
+      response = await this.pool().send({
+        method: 'POST',
+        url: this._uri('/api/upload', query),
+        headers,
+        body: {
+          path: file,
+          offset,
+          length: total - offset,
+          shouldStop: isCancelled,
+          onSent: (sent) => progress(offset + sent, total),
+        },
+      });
+      text = await readText(response);
+    } catch (error) {
+      if (error instanceof TransportError && error.failure === 'stopped') {
+        throw new ApiException(0, 'Передача отменена');
+      }
+      throw error;
+    }
+    const answer = parseObject(text);
+    if (response.status === 401) {
+      this.onUnauthorized?.();
+      throw new ApiException(401, SESSION_EXPIRED);
+    }
+    if (response.status === 409) {
+      throw new UploadOffsetMismatch(
+        typeof answer.offset === 'number' ? Math.trunc(answer.offset) : 0,
+      );
+    }
+    if (response.status >= 400) {
+      throw new ApiException(
+        response.status,
+        errorText(answer) ?? `Не удалось загрузить файл (${response.status})`,
+      );
+    }
+    if (text === undefined) throw new ApiException(0, MALFORMED_ANSWER);
+    return typeof answer.name === 'string' ? answer.name : name;
+  }
+
+  /**
+   * Writes the cloud file `loc` into `file`. A partial `file` is continued when
+   * the server honours the range, and rewritten from the start when it does not.
+   */
+  async download(
+    loc: string,
+    file: string,
+    progress: Progress,
+    isCancelled: IsCancelled,
+  ): Promise<void> {
+    const files = platform().files;
+    const existing = (await files.exists(file)) ? await files.length(file) : 0;
+    const headers = this.headers;
+    if (existing > 0) headers['Range'] = `bytes=${existing}-`;
+    const response = await this.pool().send({
+      method: 'GET',
+      url: this._uri('/dl', { loc }),
+      headers,
+    });
+    if (response.status === 401) {
+      await response.discard();
+      this.onUnauthorized?.();
+      throw new ApiException(401, SESSION_EXPIRED);
+    }
+    if (response.status >= 400) {
+      await response.discard();
+      throw new ApiException(response.status, `Не удалось скачать файл (${response.status})`);
+    }
+    const resumed = response.status === 206 && existing >= 1;
+    const declared = Number(response.headers['content-length']);
+    const length = Number.isSafeInteger(declared) && declared > 0 ? declared : 0;
+    const base = resumed ? existing : 0;
+    const total = length + base;
+    const writer = await files.openWriter(file, { append: resumed });
+    let done = base;
+    try {
+      for await (const piece of response.body) {
+        if (await isCancelled()) throw new ApiException(0, 'Загрузка отменена');
+        await writer.write(piece);
+        done += piece.length;
+        progress(done, total);
+      }
+    } catch (error) {
+      await response.discard().catch(() => undefined);
+      throw error;
+    } finally {
+      await writer.close();
+    }
+  }
+
+  private pool(): Transport {
+    this.transport ??= platform().createTransport();
+    return this.transport;
+  }
+}
+
+/** The whole body as text; undefined when it is not valid UTF-8. */
+async function readText(response: TransportResponse): Promise<string | undefined> {
+  const pieces: Uint8Array[] = [];
+  let size = 0;
+  for await (const piece of response.body) {
+    pieces.push(piece);
+    size += piece.length;
+  }
+  const whole = new Uint8Array(size);
+  let at = 0;
+  for (const piece of pieces) {
+    whole.set(piece, at);
+    at += piece.length;
+  }
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(whole);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Anything but a JSON object, an empty or undecodable body included, reads as {}. */
+function parseObject(text: string | undefined): JsonObject {
+  if (text === undefined || text.trim() === '') return {};
+  try {
+    const value: unknown = JSON.parse(text);
+    return isJsonObject(value) ? value : {};
+  } catch {
+    return {};
+  }
+}
+
+/** The server's own error text; a non-string "error" counts as none. */
+function errorText(answer: JsonObject): string | undefined {
+  return typeof answer.error === 'string' ? answer.error : undefined;
+}
+
+function describeFailure(error: unknown): unknown {
+  if (!(error instanceof TransportError)) return error;
+  switch (error.failure) {
+    case 'connect':
+      return new ApiException(0, `Нет связи с сервером: ${error.message}`);
+    case 'tls':
+      return new ApiException(0, 'Не удалось установить защищённое соединение');
+    case 'lost':
+      return new ApiException(0, 'Связь оборвалась');
+    case 'closed':
+    case 'stopped':
+      return new ApiException(0, 'Запрос прерван');
+  }
+}

@@ -1,0 +1,126 @@
+// Local files over node:fs, for tests and benchmarks.
+import { closeSync, openSync, writeSync } from 'node:fs';
+import { appendFile, mkdir, open, stat, unlink, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+
+import { LocalFileError, type FileWriter, type LocalFiles } from './types';
+
+export function createNodeFiles(dirs: { tempDir: string; supportDir: string }): LocalFiles {
+  return {
+    tempDir: dirs.tempDir,
+    supportDir: dirs.supportDir,
+    join,
+
+    async exists(path) {
+      try {
+        await stat(path);
+        return true;
+      } catch (error) {
+        if (isMissing(error)) return false;
+        throw wrap(error, path);
+      }
+    },
+
+    length: (path) => guard(path, async () => (await stat(path)).size),
+
+    modified: (path) => guard(path, async () => Math.trunc((await stat(path)).mtimeMs)),
+
+    readRange: (path, offset, length) =>
+      guard(path, async () => {
+        const handle = await open(path, 'r');
+        try {
+          const bytes = new Uint8Array(length);
+          let filled = 0;
+          while (filled < length) {
+            const { bytesRead } = await handle.read(
+              bytes,
+              filled,
+              length - filled,
+              offset + filled,
+            );
+            if (bytesRead === 0) break;
+            filled += bytesRead;
+          }
+          return filled === length ? bytes : bytes.subarray(0, filled);
+        } finally {
+          await handle.close();
+        }
+      }),
+
+    write: (path, bytes) =>
+      guard(path, async () => {
+        await mkdir(dirname(path), { recursive: true });
+        await writeFile(path, bytes);
+      }),
+
+    append: (path, bytes) =>
+      guard(path, async () => {
+        await mkdir(dirname(path), { recursive: true });
+        await appendFile(path, bytes);
+      }),
+
+    openWriter: (path, { append }) =>
+      guard(path, async () => {
+        await mkdir(dirname(path), { recursive: true });
+        return writer(path, openSync(path, append ? 'a' : 'w'));
+      }),
+
+    async delete(path) {
+      try {
+        await unlink(path);
+      } catch (error) {
+        if (!isMissing(error)) throw wrap(error, path);
+      }
+    },
+  };
+}
+
+/**
+ * Synchronous writes: a 64 KiB piece lands in the page cache faster than the
+ * thread-pool round trip of an asynchronous write, which would halve the
+ * download rate. They go straight to the system, so closing is all the
+ * flushing there is.
+ */
+function writer(path: string, fd: number): FileWriter {
+  let closed = false;
+  return {
+    write: async (bytes) =>
+      onFile(path, () => {
+        // A closed descriptor's number may already name another file.
+        if (closed) throw new Error('The file is already closed');
+        let done = 0;
+        while (done < bytes.length) done += writeSync(fd, bytes, done, bytes.length - done);
+      }),
+    close: async () => {
+      if (closed) return;
+      closed = true;
+      onFile(path, () => closeSync(fd));
+    },
+  };
+}
+
+function onFile<T>(path: string, work: () => T): T {
+  try {
+    return work();
+  } catch (error) {
+    throw wrap(error, path);
+  }
+}
+
+async function guard<T>(path: string, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    throw wrap(error, path);
+  }
+}
+
+// System errors may come from another realm (a test sandbox), so no `instanceof Error`.
+function wrap(error: unknown, path: string): LocalFileError {
+  return new LocalFileError((error as Error | undefined)?.message ?? String(error), path);
+}
+
+function isMissing(error: unknown): boolean {
+  const code = (error as NodeJS.ErrnoException).code;
+  return code === 'ENOENT' || code === 'ENOTDIR';
+}

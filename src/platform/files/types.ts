@@ -1,0 +1,42 @@
+// Local files by path. Implementations: node.ts (node:fs), and the Android one
+// over expo-file-system.
+
+/** A file opened for writing; `close` flushes and must always be called. */
+export interface FileWriter {
+  write(bytes: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface LocalFiles {
+  exists(path: string): Promise<boolean>;
+  /** Length in bytes; fails with `LocalFileError` when the file is missing. */
+  length(path: string): Promise<number>;
+  /** Modification time in milliseconds since the epoch. */
+  modified(path: string): Promise<number>;
+  /** Up to `length` bytes from `offset`; fewer at the end of the file. */
+  readRange(path: string, offset: number, length: number): Promise<Uint8Array>;
+  /** Replaces the file's content, creating missing parent folders. */
+  write(path: string, bytes: Uint8Array): Promise<void>;
+  append(path: string, bytes: Uint8Array): Promise<void>;
+  /** Opens for appending, or truncates first when `append` is false. */
+  openWriter(path: string, options: { append: boolean }): Promise<FileWriter>;
+  /** Removes the file; a missing file is not an error. */
+  delete(path: string): Promise<void>;
+  /** Folder for files that may vanish (downloads in progress). */
+  readonly tempDir: string;
+  /** Private folder that lasts (automatic-upload memory, lock file). */
+  readonly supportDir: string;
+  /** Joins a folder and a single file name. */
+  join(dir: string, name: string): string;
+}
+
+/** A local file operation failed; `message` keeps the system's text. */
+export class LocalFileError extends Error {
+  constructor(
+    message: string,
+    readonly path: string,
+  ) {
+    super(message);
+    this.name = 'LocalFileError';
+  }
+}

@@ -1,0 +1,22 @@
+// The platform registry: each entry point installs one set of implementations
+// (Android, browser, or Node for tests) before anything else runs, and state
+// code and screens reach the facilities only through `platform()`.
+import type { LocalFiles } from './files/types';
+import type { TransportFactory } from './transport/types';
+
+export interface Platform {
+  /** Each `ApiClient` gets its own transport, so closing one closes only its pool. */
+  readonly createTransport: TransportFactory;
+  readonly files: LocalFiles;
+}
+
+let installed: Platform | null = null;
+
+export function installPlatform(next: Platform): void {
+  installed = next;
+}
+
+export function platform(): Platform {
+  if (!installed) throw new Error('No platform is installed');
+  return installed;
+}

@@ -1,0 +1,180 @@
+// The Node transport over undici: tests and benchmarks send real requests with it.
+import { closeSync, openSync, readSync } from 'node:fs';
+import { Agent, buildConnector, type Dispatcher } from 'undici';
+
+import { LocalFileError } from '../files/types';
+import {
+  BLOCK_SIZE,
+  CONNECT_TIMEOUT_MS,
+  IDLE_TIMEOUT_MS,
+  TransportError,
+  type FileBody,
+  type Transport,
+  type TransportRequest,
+  type TransportResponse,
+} from './types';
+
+// Failures of an open connection; anything else after connecting (a file that
+// cannot be read, a malformed answer, the caller's stop) is passed on as it is.
+const LOST_CODES = new Set([
+  'UND_ERR_SOCKET',
+  'ECONNRESET',
+  'ECONNABORTED',
+  'EPIPE',
+  'ETIMEDOUT',
+  'ENETDOWN',
+  'ENETUNREACH',
+  'EHOSTUNREACH',
+  'ERR_STREAM_PREMATURE_CLOSE',
+]);
+
+// OpenSSL's certificate verdicts and Node's own TLS checks.
+const TLS_CODE =
+  /^ERR_(TLS|SSL)_|CERT|CRL|^INVALID_(CA|PURPOSE)$|^PATH_LENGTH_EXCEEDED$|^HOSTNAME_MISMATCH$/;
+
+interface SystemError extends Error {
+  code?: string;
+  errors?: Error[];
+}
+
+export function createNodeTransport(): Transport {
+  // Errors raised while opening a connection, so they are told from ones of an
+  // open connection whatever their code.
+  const connectFailures = new WeakSet<object>();
+  const connector = buildConnector({ timeout: CONNECT_TIMEOUT_MS });
+  const agent = new Agent({
+    connect: (options, callback) =>
+      connector(options, (...result) => {
+        if (result[0]) connectFailures.add(result[0]);
+        callback(...result);
+      }),
+    keepAliveTimeout: IDLE_TIMEOUT_MS,
+    headersTimeout: 0,
+    bodyTimeout: 0,
+  });
+  let closed = false;
+
+  const closedError = () => new TransportError('closed', 'The connection pool was closed');
+
+  function classify(error: unknown): unknown {
+    if (closed) return closedError();
+    // System errors may come from another realm (a test sandbox), so no `instanceof Error`.
+    if (typeof error !== 'object' || error === null || error instanceof TransportError) {
+      return error;
+    }
+    const { code, message, errors } = error as SystemError;
+    // Both addresses of a name refused: the text sits in the parts.
+    const text = message || errors?.map((e) => e.message).join('; ') || code || 'unknown';
+    if (connectFailures.has(error)) {
+      return new TransportError(code && TLS_CODE.test(code) ? 'tls' : 'connect', text);
+    }
+    if (code && (LOST_CODES.has(code) || code.startsWith('ERR_SSL_'))) {
+      return new TransportError('lost', text);
+    }
+    return error;
+  }
+
+  async function* pieces(body: Dispatcher.ResponseData['body']): AsyncGenerator<Uint8Array> {
+    try {
+      for await (const piece of body) yield piece as Uint8Array;
+    } catch (error) {
+      throw classify(error);
+    }
+  }
+
+  return {
+    async send(request: TransportRequest): Promise<TransportResponse> {
+      if (closed) throw closedError();
+      const url = new URL(request.url);
+      try {
+        const answer = await agent.request({
+          origin: url.origin,
+          path: url.pathname + url.search,
+          method: request.method,
+          ...payload(request),
+        });
+        return {
+          status: answer.statusCode,
+          headers: flatHeaders(answer.headers),
+          body: pieces(answer.body),
+          discard: async () => {
+            await answer.body.dump();
+          },
+        };
+      } catch (error) {
+        throw classify(error);
+      }
+    },
+
+    async close(): Promise<void> {
+      if (closed) return;
+      closed = true;
+      await agent.destroy();
+    },
+  };
+}
+
+function payload({
+  headers,
+  body,
+}: TransportRequest): Pick<Dispatcher.DispatchOptions, 'headers' | 'body'> {
+  if (body === undefined || body instanceof Uint8Array) return { headers, body };
+  return {
+    headers: { ...headers, 'content-length': String(body.length) },
+    body: body.length > 0 ? asBody(blocks(body)) : new Uint8Array(0),
+  };
+}
+
+/**
+ * The file's bytes, one block per step. undici asks for the next block only
+ * once the previous one has been written and the socket has drained, so a
+ * resumed step is the moment that block was handed to the connection.
+ *
+ * Reads are synchronous: a 64 KiB read from a local file costs a fraction of
+ * the thread-pool round trip of an asynchronous one, which would halve the
+ * upload rate.
+ */
+async function* blocks(file: FileBody): AsyncGenerator<Uint8Array> {
+  const fd = onFile(file.path, () => openSync(file.path, 'r'));
+  try {
+    let sent = 0;
+    while (sent < file.length) {
+      if (await file.shouldStop?.()) throw new TransportError('stopped', 'The upload was stopped');
+      // A fresh buffer per block: the socket may still hold the previous one.
+      const block = Buffer.allocUnsafe(Math.min(BLOCK_SIZE, file.length - sent));
+      const read = onFile(file.path, () =>
+        readSync(fd, block, 0, block.length, file.offset + sent),
+      );
+      if (read === 0) {
+        throw new LocalFileError(`File ended before ${file.offset + file.length} bytes`, file.path);
+      }
+      yield read === block.length ? block : block.subarray(0, read);
+      sent += read;
+      file.onSent?.(sent);
+    }
+  } finally {
+    closeSync(fd);
+  }
+}
+
+function onFile<T>(path: string, work: () => T): T {
+  try {
+    return work();
+  } catch (error) {
+    throw new LocalFileError((error as Error).message, path);
+  }
+}
+
+// undici documents async iterable bodies (and writes them with the drain wait
+// above) but its types leave them out.
+function asBody(iterable: AsyncIterable<Uint8Array>): Dispatcher.DispatchOptions['body'] {
+  return iterable as unknown as Dispatcher.DispatchOptions['body'];
+}
+
+function flatHeaders(headers: Dispatcher.ResponseData['headers']): Record<string, string> {
+  const flat: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (value !== undefined) flat[name] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return flat;
+}

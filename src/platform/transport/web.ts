@@ -1,0 +1,145 @@
+// The browser transport: fetch for requests from memory, XMLHttpRequest for
+// file uploads, as only it reports upload progress. The browser keeps its own
+// connection pool and time-outs, and it reports a refused connection, a failed
+// name lookup and a rejected certificate alike, so every failure to reach the
+// server is `connect`; `tls` never occurs here.
+import { blobFor } from '../files/web_blobs';
+import {
+  TransportError,
+  type FileBody,
+  type Transport,
+  type TransportRequest,
+  type TransportResponse,
+} from './types';
+
+const closedError = () => new TransportError('closed', 'The connection pool was closed');
+const stoppedError = () => new TransportError('stopped', 'The upload was stopped');
+
+export function createWebTransport(): Transport {
+  const inFlight = new Set<() => void>();
+  let closed = false;
+
+  async function viaFetch(
+    request: TransportRequest,
+    body?: Uint8Array,
+  ): Promise<TransportResponse> {
+    const controller = new AbortController();
+    const abort = () => controller.abort();
+    inFlight.add(abort);
+    const finish = () => {
+      inFlight.delete(abort);
+      abort();
+    };
+    let response: Response;
+    try {
+      response = await fetch(request.url, {
+        method: request.method,
+        headers: request.headers,
+        // Bodies are built in this page, never over shared memory.
+        body: body as Uint8Array<ArrayBuffer> | undefined,
+        signal: controller.signal,
+      });
+    } catch (error) {
+      inFlight.delete(abort);
+      if (closed) throw closedError();
+      if (error instanceof TypeError) throw new TransportError('connect', error.message);
+      throw error;
+    }
+
+    async function* read(): AsyncGenerator<Uint8Array> {
+      const reader = response.body?.getReader();
+      try {
+        for (;;) {
+          const next = await reader?.read();
+          if (!next || next.done) return;
+          yield next.value;
+        }
+      } catch (error) {
+        throw closed ? closedError() : new TransportError('lost', (error as Error).message);
+      } finally {
+        // Also drops the rest when the reader stops early.
+        finish();
+      }
+    }
+
+    const headers: Record<string, string> = {};
+    response.headers.forEach((value, name) => (headers[name] = value));
+    return { status: response.status, headers, body: read(), discard: async () => finish() };
+  }
+
+  async function viaXhr(request: TransportRequest, file: FileBody): Promise<TransportResponse> {
+    const blob = blobFor(file.path).slice(file.offset, file.offset + file.length);
+    if (await file.shouldStop?.()) throw stoppedError();
+    if (closed) throw closedError();
+
+    return new Promise((resolve, reject) => {
+      const xhr = new XMLHttpRequest();
+      // Once bytes have moved either way the connection was open.
+      let moved = false;
+      let failure: unknown = null;
+      const stop = (reason: unknown) => {
+        if (failure || xhr.readyState === XMLHttpRequest.DONE) return;
+        failure = reason;
+        xhr.abort();
+      };
+      const abort = () => stop(closedError());
+      inFlight.add(abort);
+
+      xhr.open(request.method, request.url);
+      xhr.responseType = 'arraybuffer';
+      for (const [name, value] of Object.entries(request.headers))
+        xhr.setRequestHeader(name, value);
+      xhr.upload.onprogress = (event) => {
+        if (event.loaded > 0) moved = true;
+        file.onSent?.(event.loaded);
+        void file.shouldStop?.().then((yes) => yes && stop(stoppedError()), stop);
+      };
+      xhr.onprogress = () => (moved = true);
+      xhr.onloadend = () => inFlight.delete(abort);
+      xhr.onabort = () => reject(failure);
+      xhr.onerror = () =>
+        reject(
+          closed ? closedError() : new TransportError(moved ? 'lost' : 'connect', 'Network error'),
+        );
+      xhr.onload = () => {
+        const answer = new Uint8Array(xhr.response as ArrayBuffer);
+        resolve({
+          status: xhr.status,
+          headers: parseHeaders(xhr.getAllResponseHeaders()),
+          // The whole answer is already here: one piece.
+          body: (async function* () {
+            if (answer.length > 0) yield answer;
+          })(),
+          discard: async () => undefined,
+        });
+      };
+      xhr.send(blob);
+    });
+  }
+
+  return {
+    async send(request) {
+      if (closed) throw closedError();
+      const { body } = request;
+      return body === undefined || body instanceof Uint8Array
+        ? viaFetch(request, body)
+        : viaXhr(request, body);
+    },
+
+    async close() {
+      closed = true;
+      for (const abort of inFlight) abort();
+      inFlight.clear();
+    },
+  };
+}
+
+function parseHeaders(text: string): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const line of text.split('\r\n')) {
+    const colon = line.indexOf(':');
+    if (colon > 0)
+      headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
+  }
+  return headers;
+}
