@@ -1,7 +1,8 @@
 // Upload and download through ApiClient beside curl against the same
 // reference server in the same run, for 64 MiB and 256 MiB files. Run by hand:
 //   npm run bench:transfer
-import { execFileSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import { mkdtempSync, openSync, rmSync, writeSync, closeSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
@@ -11,6 +12,7 @@ import { startServer } from '../server';
 
 const MiB = 1024 * 1024;
 const SIZES = [64 * MiB, 256 * MiB];
+const ROUNDS = 3;
 
 function makeFile(path: string, size: number): void {
   const fd = openSync(path, 'w');
@@ -19,9 +21,12 @@ function makeFile(path: string, size: number): void {
   closeSync(fd);
 }
 
-function timed(run: () => void): number {
+// The server runs in this process, so every child must be awaited, never run synchronously.
+const run = promisify(execFile);
+
+async function timed(command: string, args: string[]): Promise<number> {
   const started = performance.now();
-  run();
+  await run(command, args);
   return (performance.now() - started) / 1000;
 }
 
@@ -56,51 +61,51 @@ async function main(): Promise<void> {
         total: String(size),
         mode: 'overwrite',
       });
-      const curlUp = timed(() =>
-        execFileSync('curl', [
-          '-sS',
-          '-f',
-          '-X',
-          'POST',
-          '-T',
-          file,
-          '-H',
-          auth,
-          '-H',
-          'Content-Type: application/octet-stream',
-          `${server.url}/api/upload?${query}`,
-        ]),
-      );
-      const curlDown = timed(() =>
-        execFileSync('curl', [
-          '-sS',
-          '-f',
-          '-o',
-          join(work, 'curl-back.bin'),
-          '-H',
-          auth,
-          `${server.url}/dl?${new URLSearchParams({ loc: `home:/${curlName}` })}`,
-        ]),
-      );
+      const curlUpArgs = [
+        '-sS',
+        '-f',
+        '-X',
+        'POST',
+        '-T',
+        file,
+        '-H',
+        auth,
+        '-H',
+        'Content-Type: application/octet-stream',
+        `${server.url}/api/upload?${query}`,
+      ];
+      const curlDownArgs = [
+        '-sS',
+        '-f',
+        '-o',
+        join(work, 'curl-back.bin'),
+        '-H',
+        auth,
+        `${server.url}/dl?${new URLSearchParams({ loc: `home:/${curlName}` })}`,
+      ];
+      const clientArgs = [
+        '--import',
+        'tsx',
+        join(__dirname, 'transfer_client.ts'),
+        server.url,
+        token,
+        file,
+        `client-${mib}.bin`,
+      ];
 
-      const out = execFileSync(
-        process.execPath,
-        [
-          '--import',
-          'tsx',
-          join(__dirname, 'transfer_client.ts'),
-          server.url,
-          token,
-          file,
-          `client-${mib}.bin`,
-        ],
-        { encoding: 'utf8' },
-      );
-      const client = JSON.parse(out.trim().split('\n').at(-1)!) as {
-        uploadSeconds: number;
-        downloadSeconds: number;
-        peakMiB: number;
-      };
+      // Best of ROUNDS for each side, interleaved so both see the same machine.
+      let curlUp = Infinity;
+      let curlDown = Infinity;
+      const client = { uploadSeconds: Infinity, downloadSeconds: Infinity, peakMiB: 0 };
+      for (let round = 0; round < ROUNDS; round++) {
+        curlUp = Math.min(curlUp, await timed('curl', curlUpArgs));
+        curlDown = Math.min(curlDown, await timed('curl', curlDownArgs));
+        const { stdout } = await run(process.execPath, clientArgs, { encoding: 'utf8' });
+        const one = JSON.parse(stdout.trim().split('\n').at(-1)!) as typeof client;
+        client.uploadSeconds = Math.min(client.uploadSeconds, one.uploadSeconds);
+        client.downloadSeconds = Math.min(client.downloadSeconds, one.downloadSeconds);
+        client.peakMiB = Math.max(client.peakMiB, one.peakMiB);
+      }
 
       const rate = (seconds: number) => mib / seconds;
       console.log(`${mib} MiB`);
