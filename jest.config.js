@@ -1,5 +1,6 @@
-// Two projects: plain TypeScript (protocol, state, platform, server) runs in
-// Node against real files and sockets; components run under the app preset.
+// Plain TypeScript (protocol, state, platform, server) runs in Node against
+// real files and sockets; components run under the app preset; the browser
+// tests drive Chromium against the web build.
 const { watchPlugins: _nodeWatch, ...node } = require('jest-expo/node/jest-preset');
 const { watchPlugins: _appWatch, ...app } = require('jest-expo/jest-preset');
 
@@ -15,6 +16,11 @@ module.exports = {
       ...app,
       displayName: 'app',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
+    },
+    {
+      ...node,
+      displayName: 'e2e',
+      testMatch: ['<rootDir>/e2e/**/*.test.ts'],
     },
   ],
 };

@@ -1,12 +1,14 @@
-// `npm start`: installs what is missing, then runs the reference server with
-// its demo account. Extra arguments go to the server (`npm start -- --port 9000`).
+// `npm start`: installs what is missing, builds the browser app, then runs the
+// reference server with its demo account. Extra arguments go to the server (`npm start -- --port 9000`).
 import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildWeb } from './build_web.mjs';
 import { ensureInstalled } from './ensure_install.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 ensureInstalled(root);
+buildWeb(root);
 
 const tsx = join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 const server = spawn(

@@ -4,10 +4,14 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildWeb } from './build_web.mjs';
+import { ensureChromium } from './chromium.mjs';
 import { ensureInstalled } from './ensure_install.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 ensureInstalled(root);
+buildWeb(root);
+const chromium = ensureChromium();
 
 const out = mkdtempSync(join(tmpdir(), 'orvo-test-'));
 const report = join(out, 'jest.json');
@@ -19,7 +23,7 @@ const jest = spawnSync(
     `--outputFile=${report}`,
     ...process.argv.slice(2),
   ],
-  { cwd: root, stdio: 'inherit' },
+  { cwd: root, stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromium } },
 );
 
 let passed = 0;

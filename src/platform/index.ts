@@ -1,13 +1,22 @@
 // The platform registry: each entry point installs one set of implementations
 // (Android, browser, or Node for tests) before anything else runs, and state
 // code and screens reach the facilities only through `platform()`.
+import type { BackAction } from './back/types';
+import type { Device } from './device/types';
 import type { LocalFiles } from './files/types';
+import type { PreferenceStore } from './prefs/types';
+import type { SecretStore } from './secrets/types';
 import type { TransportFactory } from './transport/types';
 
 export interface Platform {
   /** Each `ApiClient` gets its own transport, so closing one closes only its pool. */
   readonly createTransport: TransportFactory;
   readonly files: LocalFiles;
+  /** Every call opens a store of its own over the one shared store. */
+  openPrefs(): Promise<PreferenceStore>;
+  readonly secrets: SecretStore;
+  readonly device: Device;
+  readonly back: BackAction;
 }
 
 let installed: Platform | null = null;

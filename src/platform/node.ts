@@ -3,8 +3,12 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { NodeBackAction } from './back/node';
+import { nodeDevice } from './device/node';
 import { createNodeFiles } from './files/node';
 import type { Platform } from './index';
+import { openNodePrefs } from './prefs/node';
+import { createNodeSecrets } from './secrets/node';
 import { createNodeTransport } from './transport/node';
 
 export function nodePlatform(root: string): Platform {
@@ -15,5 +19,9 @@ export function nodePlatform(root: string): Platform {
   return {
     createTransport: createNodeTransport,
     files: createNodeFiles({ tempDir, supportDir }),
+    openPrefs: () => openNodePrefs(join(supportDir, 'prefs.json')),
+    secrets: createNodeSecrets(join(supportDir, 'secrets')),
+    device: nodeDevice,
+    back: new NodeBackAction(),
   };
 }

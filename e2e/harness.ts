@@ -1,0 +1,83 @@
+// A reference server over a fresh data folder serving the web build, and a
+// headless Chromium page on it.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { startServer, type RunningServer } from '../server';
+
+export const LOGIN = 'demo';
+export const PASSWORD = 'demo-password';
+const ROOT = join(__dirname, '..');
+const SHOTS = join(ROOT, 'test-results', 'e2e');
+
+export interface Harness {
+  server: RunningServer;
+  browser: Browser;
+  page: Page;
+  /** Saves a screenshot under test-results/e2e. */
+  shot(name: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function openHarness(): Promise<Harness> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'orvo-e2e-'));
+  const server = await startServer({
+    dataDir,
+    port: 0,
+    login: LOGIN,
+    password: PASSWORD,
+    webRoot: join(ROOT, 'dist'),
+    quiet: true,
+  });
+  const executablePath = process.env.CHROMIUM_PATH;
+  if (!executablePath)
+    throw new Error('CHROMIUM_PATH is not set: run the browser tests through npm test');
+  // Without these the browser keeps calling out to the network at start.
+  const browser = await chromium.launch({
+    executablePath,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
+  await page.goto(server.url);
+  mkdirSync(SHOTS, { recursive: true });
+  return {
+    server,
+    browser,
+    page,
+    shot: async (name) => {
+      await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+    },
+    close: async () => {
+      await browser.close();
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Fills the sign-in form and presses «Войти». */
+export async function signIn(page: Page, password = PASSWORD): Promise<void> {
+  await page.getByRole('textbox', { name: 'Логин', exact: true }).fill(LOGIN);
+  await page.getByRole('textbox', { name: 'Пароль', exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Войти' }).click();
+}
+
+/** Waits until `read` answers `expected`, and fails with the last answer after 10 s. */
+export async function eventually<T>(read: () => Promise<T>, expected: T): Promise<void> {
+  const until = Date.now() + 10_000;
+  let last: T = await read();
+  while (last !== expected && Date.now() < until) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    last = await read();
+  }
+  expect(last).toBe(expected);
+}

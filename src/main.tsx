@@ -1,0 +1,92 @@
+// Start-up and the root of the app.
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, useColorScheme, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppState } from './state/app_state';
+import { useListenable } from './state/notifier';
+import { Gate } from './screens/gate';
+import { HomeScreen } from './screens/home';
+import { buildTheme, darkPalette, lightPalette, ThemeTransition, type AppTheme } from './theme';
+import { OverlayHost } from './widgets/overlay_host';
+
+export type RootRoutes = {
+  Gate: undefined;
+  Home: undefined;
+};
+
+/** The root navigator, for code that has no screen of its own. */
+export const navigatorKey = createNavigationContainerRef<RootRoutes>();
+
+const Stack = createNativeStackNavigator<RootRoutes>();
+const lightTheme = buildTheme(lightPalette, 'light');
+const darkTheme = buildTheme(darkPalette, 'dark');
+
+/** The start-up steps, in order, before the root is shown. */
+export async function startUp(): Promise<void> {
+  await AppState.instance.load();
+}
+
+export function OrvoApp() {
+  const app = AppState.instance;
+  useListenable(app);
+  const system = useColorScheme();
+  const dark = app.themeMode === 'dark' || (app.themeMode === 'system' && system !== 'light');
+  const theme: AppTheme = dark ? darkTheme : lightTheme;
+  return (
+    <SafeAreaProvider>
+      <ThemeTransition theme={theme}>
+        {(shown) => (
+          <>
+            <StatusBar style={shown.dark ? 'light' : 'dark'} />
+            <NavigationContainer
+              ref={navigatorKey}
+              theme={shown.navigation}
+              documentTitle={{ enabled: false }}
+            >
+              <Stack.Navigator initialRouteName="Gate" screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="Gate" component={Gate} />
+                <Stack.Screen name="Home" component={HomeScreen} />
+              </Stack.Navigator>
+            </NavigationContainer>
+            <OverlayHost />
+          </>
+        )}
+      </ThemeTransition>
+    </SafeAreaProvider>
+  );
+}
+
+/** Shows nothing until start-up is through, then the app, or what stopped it. */
+function Boot() {
+  const [state, setState] = useState<'starting' | 'ready' | Error>('starting');
+  useEffect(() => {
+    startUp().then(
+      () => setState('ready'),
+      (error: unknown) => setState(error instanceof Error ? error : new Error(String(error))),
+    );
+  }, []);
+  if (state === 'ready') return <OrvoApp />;
+  return (
+    <View style={[styles.boot, { backgroundColor: darkPalette.background }]}>
+      {state instanceof Error && (
+        <Text style={[styles.bootText, { color: darkPalette.text }]}>
+          {`Не удалось запустить приложение: ${state.message}`}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+export function main(): void {
+  registerRootComponent(Boot);
+}
+
+const styles = StyleSheet.create({
+  boot: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  bootText: { fontSize: 15, textAlign: 'center' },
+});

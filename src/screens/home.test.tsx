@@ -1,0 +1,81 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { freshAppState } from '../../test/app_state';
+import { platform } from '../platform';
+import type { NodeBackAction } from '../platform/back/node';
+import { openFolderRequest } from '../state/app_state';
+import { OverlayHost } from '../widgets/overlay_host';
+import { filesBackHandler } from './files_back';
+import { EXIT_HINT, HomeScreen } from './home';
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 400, height: 800 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+let back: NodeBackAction;
+let now = 1_000_000;
+
+beforeEach(async () => {
+  await freshAppState();
+  back = platform().back as NodeBackAction;
+  jest.spyOn(Date, 'now').mockImplementation(() => now);
+  await render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <HomeScreen />
+      <OverlayHost />
+    </SafeAreaProvider>,
+  );
+});
+
+afterEach(() => {
+  filesBackHandler.current = null;
+  jest.restoreAllMocks();
+});
+
+const selected = (label: string) =>
+  screen.queryByRole('tab', { name: label, selected: true }) !== null;
+
+async function pressBack(advanceMs = 0) {
+  now += advanceMs;
+  await act(async () => back.press());
+}
+
+it('shows five tabs, the files tab first', () => {
+  const tabs = screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel);
+  expect(tabs).toEqual(['Файлы', 'Избранное', 'Ссылки', 'Корзина', 'Профиль']);
+  expect(selected('Файлы')).toBe(true);
+});
+
+it('goes back to the files tab, then asks before leaving', async () => {
+  await act(async () => fireEvent.press(screen.getByRole('tab', { name: 'Корзина' })));
+  await pressBack();
+  expect(selected('Файлы')).toBe(true);
+  expect(screen.queryByText(EXIT_HINT)).toBeNull();
+
+  await pressBack();
+  expect(screen.getByText(EXIT_HINT)).toBeTruthy();
+  await pressBack(2_000);
+  expect(back.exited).toBe(false);
+  await pressBack(1_999);
+  expect(back.exited).toBe(true);
+});
+
+it('lets the files tab undo a level before anything else', async () => {
+  let levels = 1;
+  filesBackHandler.current = () => levels-- > 0;
+  await pressBack();
+  expect(screen.queryByText(EXIT_HINT)).toBeNull();
+  await pressBack();
+  expect(screen.getByText(EXIT_HINT)).toBeTruthy();
+});
+
+it('switches to the files tab when a folder is asked for', async () => {
+  await act(async () => fireEvent.press(screen.getByRole('tab', { name: 'Профиль' })));
+  await act(async () => {
+    openFolderRequest.value = 'home:/Фото';
+  });
+  expect(selected('Файлы')).toBe(true);
+  openFolderRequest.value = null;
+});

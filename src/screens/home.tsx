@@ -1,0 +1,213 @@
+// The signed-in shell: five tabs kept alive side by side over a tab bar, and
+// the back action turned into a sequence that ends in leaving the app.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { platform } from '../platform';
+import { openFolderRequest } from '../state/app_state';
+import { usePalette } from '../theme';
+import { showNote } from '../widgets/common';
+import { filesBackHandler } from './files_back';
+
+type Glyph = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+interface _TabInfo {
+  icon: Glyph;
+  activeIcon: Glyph;
+  label: string;
+}
+
+// The tab bar's cell, by the name the rest of the app knows it.
+export { NavItem as _NavItem };
+
+export const TABS: readonly _TabInfo[] = [
+  { icon: 'folder-outline', activeIcon: 'folder', label: 'Файлы' },
+  { icon: 'star-outline', activeIcon: 'star', label: 'Избранное' },
+  { icon: 'link', activeIcon: 'link-variant', label: 'Ссылки' },
+  { icon: 'trash-can-outline', activeIcon: 'trash-can', label: 'Корзина' },
+  { icon: 'account-outline', activeIcon: 'account', label: 'Профиль' },
+];
+
+export const EXIT_HINT = 'Нажмите «Назад» ещё раз, чтобы выйти';
+/** A second back press within this time leaves the app. */
+const EXIT_WINDOW_MS = 2_000;
+
+/** What one back press does, in order of precedence. */
+export function backStep(
+  tab: number,
+  filesHandled: () => boolean,
+  lastBack: number | null,
+  now: number,
+): 'firstTab' | 'files' | 'hint' | 'exit' {
+  if (tab !== 0) return 'firstTab';
+  if (filesHandled()) return 'files';
+  if (lastBack === null || now - lastBack >= EXIT_WINDOW_MS) return 'hint';
+  return 'exit';
+}
+
+export function HomeScreen() {
+  const colors = usePalette();
+  const insets = useSafeAreaInsets();
+  const [tab, setTab] = useState(0);
+  const tabNow = useRef(tab);
+  const lastBack = useRef<number | null>(null);
+
+  useEffect(() => {
+    tabNow.current = tab;
+  }, [tab]);
+
+  useEffect(() => {
+    const _onBack = () => {
+      const now = Date.now();
+      switch (
+        backStep(tabNow.current, () => filesBackHandler.current?.() ?? false, lastBack.current, now)
+      ) {
+        case 'firstTab':
+          setTab(0);
+          break;
+        case 'files':
+          break;
+        case 'hint':
+          lastBack.current = now;
+          showNote(EXIT_HINT);
+          break;
+        case 'exit':
+          platform().back.exit();
+          break;
+      }
+    };
+    return platform().back.subscribe(_onBack);
+  }, []);
+
+  useEffect(() => {
+    const _onOpenFolder = () => {
+      if (openFolderRequest.value !== null) setTab(0);
+    };
+    return openFolderRequest.addListener(_onOpenFolder);
+  }, []);
+
+  return (
+    <View style={[styles.page, { backgroundColor: colors.background }]}>
+      <View style={styles.tabs}>
+        {TABS.map((info, index) => (
+          <View
+            key={info.label}
+            style={[StyleSheet.absoluteFill, index !== tab && styles.hidden]}
+            accessibilityElementsHidden={index !== tab}
+            importantForAccessibility={index === tab ? 'auto' : 'no-hide-descendants'}
+          >
+            <TabTitle title={info.label} />
+          </View>
+        ))}
+      </View>
+      <View
+        style={[
+          styles.bar,
+          {
+            backgroundColor: colors.surface,
+            borderTopColor: colors.border,
+            height: 74 + insets.bottom,
+            paddingBottom: insets.bottom,
+          },
+        ]}
+        accessibilityRole="tablist"
+      >
+        {TABS.map((info, index) => (
+          <NavItem
+            key={info.label}
+            info={info}
+            selected={index === tab}
+            onTap={() => setTab(index)}
+          />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+/** A tab whose content is not built yet shows its title alone. */
+function TabTitle({ title }: { title: string }) {
+  const colors = usePalette();
+  return (
+    <View style={styles.placeholder}>
+      <Text style={[styles.placeholderText, { color: colors.text }]} accessibilityRole="header">
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+function NavItem({
+  info,
+  selected,
+  onTap,
+}: {
+  info: _TabInfo;
+  selected: boolean;
+  onTap: () => void;
+}) {
+  const colors = usePalette();
+  const [shade] = useState(() => new Animated.Value(selected ? 1 : 0));
+  useEffect(() => {
+    Animated.timing(shade, {
+      toValue: selected ? 1 : 0,
+      duration: 180,
+      easing: Easing.out(Easing.ease),
+      useNativeDriver: false,
+    }).start();
+  }, [selected, shade]);
+  const tint = selected ? colors.accent : colors.textMuted;
+  return (
+    <Pressable
+      accessibilityRole="tab"
+      aria-selected={selected}
+      accessibilityLabel={info.label}
+      onPress={onTap}
+      style={styles.cell}
+    >
+      <Animated.View
+        style={[
+          styles.circle,
+          {
+            backgroundColor: shade.interpolate({
+              inputRange: [0, 1],
+              outputRange: ['rgba(0,0,0,0)', colors.accentSoft],
+            }),
+          },
+        ]}
+      >
+        <MaterialCommunityIcons
+          name={selected ? info.activeIcon : info.icon}
+          size={24}
+          color={tint}
+        />
+      </Animated.View>
+      <Text
+        numberOfLines={1}
+        style={[styles.label, { color: tint, fontWeight: selected ? '600' : '400' }]}
+      >
+        {info.label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  tabs: { flex: 1 },
+  hidden: { display: 'none' },
+  placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  placeholderText: { fontSize: 19, fontWeight: '600' },
+  bar: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, paddingTop: 8 },
+  cell: { flex: 1, alignItems: 'center', borderRadius: 16, paddingVertical: 4 },
+  circle: {
+    width: 56,
+    height: 32,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  label: { marginTop: 3, fontSize: 11.5 },
+});

@@ -1,0 +1,84 @@
+// The three button styles of the theme, so screens and dialogs draw them alike.
+import { MaterialIcons } from '@expo/vector-icons';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { useAppTheme } from '../theme';
+import type { GlyphName } from './glyph';
+
+interface ButtonProps {
+  title: string;
+  onPress: () => void;
+}
+
+/** Full width and 50 high unless `style` says otherwise; `color` replaces the accent fill. */
+/** While `busy` it is disabled and shows a small progress ring instead of its title. */
+export function FilledButton({
+  title,
+  onPress,
+  color,
+  style,
+  busy = false,
+}: ButtonProps & { color?: string; style?: StyleProp<ViewStyle>; busy?: boolean }) {
+  const { filledButton } = useAppTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      aria-disabled={busy}
+      disabled={busy}
+      onPress={onPress}
+      style={({ pressed }) => [
+        filledButton.box,
+        color !== undefined && { backgroundColor: color },
+        style,
+        pressed && styles.pressed,
+      ]}
+    >
+      {busy ? (
+        <ActivityIndicator size="small" color={filledButton.text.color as string} />
+      ) : (
+        <Text style={filledButton.text}>{title}</Text>
+      )}
+    </Pressable>
+  );
+}
+
+export function OutlinedButton({ title, onPress, icon }: ButtonProps & { icon?: GlyphName }) {
+  const { outlinedButton, palette } = useAppTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [outlinedButton.box, styles.row, pressed && styles.pressed]}
+    >
+      {icon && <MaterialIcons name={icon} size={18} color={palette.text} />}
+      <Text style={outlinedButton.text}>{title}</Text>
+    </Pressable>
+  );
+}
+
+export function TextButton({ title, onPress }: ButtonProps) {
+  const { textButton } = useAppTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.text, pressed && styles.pressed]}
+    >
+      <Text style={textButton.text}>{title}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', gap: 8 },
+  text: { minHeight: 42, paddingHorizontal: 14, justifyContent: 'center' },
+  pressed: { opacity: 0.8 },
+});
