@@ -1,6 +1,7 @@
 // Exports the browser build into dist/, which the reference server serves at "/".
 import { execFileSync } from 'node:child_process';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 export function buildWeb(root) {
   console.log('Собираю веб-версию…');
@@ -20,4 +21,9 @@ export function buildWeb(root) {
       env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
     },
   );
+}
+
+// `npm run build:web`
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  buildWeb(join(dirname(fileURLToPath(import.meta.url)), '..'));
 }
