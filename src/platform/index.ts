@@ -4,8 +4,12 @@
 import type { BackAction } from './back/types';
 import type { Device } from './device/types';
 import type { LocalFiles } from './files/types';
+import type { FileOpener } from './opener/types';
+import type { LocalNotifications } from './notifications/types';
 import type { PreferenceStore } from './prefs/types';
+import type { PublicFiles } from './public_files/types';
 import type { SecretStore } from './secrets/types';
+import type { ForegroundService } from './service/types';
 import type { TransportFactory } from './transport/types';
 
 export interface Platform {
@@ -17,6 +21,10 @@ export interface Platform {
   readonly secrets: SecretStore;
   readonly device: Device;
   readonly back: BackAction;
+  readonly opener: FileOpener;
+  readonly notifications: LocalNotifications;
+  readonly service: ForegroundService;
+  readonly publicFiles: PublicFiles;
 }
 
 let installed: Platform | null = null;

@@ -3,8 +3,12 @@ import { webBackAction } from './back/web';
 import { webDevice } from './device/web';
 import { webFiles } from './files/web';
 import { installPlatform } from './index';
+import { webOpener } from './opener/web';
+import { webNotifications } from './notifications/web';
 import { openWebPrefs } from './prefs/web';
+import { webPublicFiles } from './public_files/web';
 import { webSecrets } from './secrets/web';
+import { webService } from './service/web';
 import { createWebTransport } from './transport/web';
 
 installPlatform({
@@ -14,4 +18,8 @@ installPlatform({
   secrets: webSecrets,
   device: webDevice,
   back: webBackAction,
+  opener: webOpener,
+  notifications: webNotifications,
+  service: webService,
+  publicFiles: webPublicFiles,
 });

@@ -6,9 +6,13 @@ import { join } from 'node:path';
 import { NodeBackAction } from './back/node';
 import { nodeDevice } from './device/node';
 import { createNodeFiles } from './files/node';
+import { NodeOpener } from './opener/node';
 import type { Platform } from './index';
+import { NodeNotifications } from './notifications/node';
 import { openNodePrefs } from './prefs/node';
+import { NodePublicFiles } from './public_files/node';
 import { createNodeSecrets } from './secrets/node';
+import { NodeService } from './service/node';
 import { createNodeTransport } from './transport/node';
 
 export function nodePlatform(root: string): Platform {
@@ -23,5 +27,9 @@ export function nodePlatform(root: string): Platform {
     secrets: createNodeSecrets(join(supportDir, 'secrets')),
     device: nodeDevice,
     back: new NodeBackAction(),
+    opener: new NodeOpener(),
+    notifications: new NodeNotifications(),
+    service: new NodeService(),
+    publicFiles: new NodePublicFiles(join(root, 'shared')),
   };
 }

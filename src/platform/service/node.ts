@@ -1,0 +1,64 @@
+// The foreground service for tests: it records what was asked of it and, like
+// the platform starting the service's context, runs the entry point's handler
+// on start (awaited, so a test sees what the handler did once `start` returns).
+import type { ForegroundService, ServiceConfig, ServiceStart, ServiceTaskHandler } from './types';
+
+export type ServiceCall = 'start' | 'restart' | 'update' | 'stop';
+
+export class NodeService implements ForegroundService {
+  config: ServiceConfig | null = null;
+  running = false;
+  /** The handler of the running service's context; null while it is stopped. */
+  handler: ServiceTaskHandler | null = null;
+  title = '';
+  text = '';
+  readonly calls: ServiceCall[] = [];
+  private entry: (() => ServiceTaskHandler) | null = null;
+
+  configure(config: ServiceConfig): void {
+    this.config = config;
+  }
+
+  setEntryPoint(entry: () => ServiceTaskHandler): void {
+    this.entry = entry;
+  }
+
+  async isRunning(): Promise<boolean> {
+    return this.running;
+  }
+
+  async start(start: ServiceStart): Promise<void> {
+    this.calls.push('start');
+    if (this.running) return;
+    this.title = start.title;
+    this.text = start.text;
+    await this.launch();
+  }
+
+  /** A new context for the running service; a stopped one stays stopped. */
+  async restart(): Promise<void> {
+    this.calls.push('restart');
+    if (this.running) await this.launch();
+  }
+
+  async update(title: string, text: string): Promise<void> {
+    this.calls.push('update');
+    this.title = title;
+    this.text = text;
+  }
+
+  async stop(): Promise<void> {
+    this.calls.push('stop');
+    this.running = false;
+    this.handler = null;
+  }
+
+  private async launch(): Promise<void> {
+    if (!this.config) throw new Error('The service is not configured');
+    if (!this.entry) throw new Error('The service has no entry point');
+    this.running = true;
+    const handler = this.entry();
+    this.handler = handler;
+    await handler.onStart();
+  }
+}

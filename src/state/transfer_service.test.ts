@@ -1,0 +1,43 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { installPlatform, platform } from '../platform';
+import { nodePlatform } from '../platform/node';
+import type { PreferenceStore } from '../platform/prefs/types';
+import type { NodeService } from '../platform/service/node';
+import { configureTransferService, SERVICE_START } from './transfer_service';
+
+let service: NodeService;
+let log: jest.SpyInstance;
+
+beforeEach(() => {
+  installPlatform(nodePlatform(mkdtempSync(join(tmpdir(), 'orvo-service-'))));
+  service = platform().service as NodeService;
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  configureTransferService();
+});
+
+afterEach(() => log.mockRestore());
+
+it.each<[string, (prefs: PreferenceStore) => Promise<unknown>, boolean]>([
+  ['never set', async () => undefined, false],
+  ['off', (prefs) => prefs.setBool('autoUpload', false), false],
+  ['stored as text', (prefs) => prefs.setString('autoUpload', 'true'), false],
+  ['on', (prefs) => prefs.setBool('autoUpload', true), true],
+])('with automatic upload %s the started service stays: %p', async (_, seed, stays) => {
+  await seed(await platform().openPrefs());
+  await service.start(SERVICE_START);
+  expect(service.running).toBe(stays);
+  expect(service.calls).toEqual(stays ? ['start'] : ['start', 'stop']);
+  expect(log).toHaveBeenCalledWith('[ORVO-BG] служба запущена');
+});
+
+it('reads the setting as the client left it at each start', async () => {
+  const client = await platform().openPrefs();
+  await client.setBool('autoUpload', true);
+  await service.start(SERVICE_START);
+  await client.setBool('autoUpload', false);
+  await service.restart();
+  expect(service.running).toBe(false);
+});

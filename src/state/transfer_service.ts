@@ -1,0 +1,64 @@
+// The foreground service that keeps transfers and the folder watch alive in
+// the background, and its side that runs in the service's own context. That
+// context shares only the preference store with the client, so it reads the
+// settings afresh on every start.
+import { platform } from '../platform';
+import type { ServiceConfig, ServiceStart, ServiceTaskHandler } from '../platform/service/types';
+import { SERVICE_NOTICE_ID, TRANSFERS_CHANNEL } from './notifications';
+
+export const SERVICE_CONFIG: ServiceConfig = {
+  channel: TRANSFERS_CHANNEL,
+  repeatMs: 30000,
+  startOnBoot: true,
+  startAfterUpdate: true,
+  allowWakeLock: true,
+  allowWifiLock: true,
+  autoRestart: true,
+};
+
+export const SERVICE_START: ServiceStart = {
+  serviceId: SERVICE_NOTICE_ID,
+  title: 'ORVO-Cloud',
+  text: 'Готов к работе',
+};
+
+/** Start-up: before anything may start the service. */
+export function configureTransferService(): void {
+  const service = platform().service;
+  service.configure(SERVICE_CONFIG);
+  service.setEntryPoint(transferServiceCallback);
+}
+
+/** The service's entry point: each start of its context gets a handler of its own. */
+export function transferServiceCallback(): ServiceTaskHandler {
+  return new _TransferTaskHandler();
+}
+
+function log(line: string): void {
+  console.log(`[ORVO-BG] ${line}`);
+}
+
+class _TransferTaskHandler implements ServiceTaskHandler {
+  async onStart(): Promise<void> {
+    log('служба запущена');
+    // Whoever started the service, it stays only while automatic upload is on;
+    // the client's queue goes on without it.
+    if (!(await autoUploadOn())) await platform().service.stop();
+  }
+
+  onRepeatEvent(): void {
+    log('такт наблюдения');
+  }
+}
+
+/** An unreadable store counts as off: the service must not linger on a guess. */
+async function autoUploadOn(): Promise<boolean> {
+  try {
+    const prefs = await platform().openPrefs();
+    // The client may have switched it since this store was opened.
+    await prefs.reload();
+    return prefs.getBool('autoUpload') === true;
+  } catch {
+    return false;
+  }
+}
