@@ -4,6 +4,12 @@
 const { watchPlugins: _nodeWatch, ...node } = require('jest-expo/node/jest-preset');
 const { watchPlugins: _appWatch, ...app } = require('jest-expo/jest-preset');
 
+// @noble/hashes ships only ES modules, so it is transformed like the RN packages.
+const transformed = (preset) =>
+  preset.transformIgnorePatterns.map((pattern, i) =>
+    i === 0 ? pattern.replace('(?!(', '(?!(@noble|') : pattern,
+  );
+
 module.exports = {
   projects: [
     {
@@ -11,11 +17,13 @@ module.exports = {
       displayName: 'node',
       testMatch: ['<rootDir>/{src,server,test}/**/*.test.ts'],
       setupFiles: [...node.setupFiles, '<rootDir>/test/setup_node.ts'],
+      transformIgnorePatterns: transformed(node),
     },
     {
       ...app,
       displayName: 'app',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      transformIgnorePatterns: transformed(app),
     },
     {
       ...node,

@@ -1,0 +1,98 @@
+import { copyFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { freshAppState } from '../../test/app_state';
+import { cutProxy, type CutProxy } from '../../test/cut_proxy';
+import { randomFile, sha256 } from '../../test/files';
+import { LOGIN, PASSWORD, startReference, type Reference } from '../../test/reference';
+import { platform } from '../platform';
+import type { NodePublicFiles } from '../platform/public_files/node';
+import { AppState } from './app_state';
+import { Notices } from './notifications';
+import { configureTransferService } from './transfer_service';
+import { TransferManager } from './transfers';
+
+const MiB = 1 << 20;
+const tick = () => new Promise<void>((resolve) => setImmediate(resolve));
+async function until(ok: () => boolean): Promise<void> {
+  while (!ok()) await tick();
+}
+
+let ref: Reference;
+let proxy: CutProxy;
+let queue: TransferManager;
+let timeouts: jest.SpyInstance;
+
+beforeAll(async () => {
+  ref = await startReference();
+  proxy = await cutProxy(ref.url);
+});
+afterAll(async () => {
+  await proxy.close();
+  await ref.close();
+});
+
+beforeEach(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  await freshAppState();
+  Notices.resetForTests();
+  await Notices.instance.init();
+  configureTransferService();
+  platform().publicFiles.setAppFolder('ORVO-Cloud');
+  TransferManager.resetForTests();
+  queue = TransferManager.instance;
+  await AppState.instance.signIn(proxy.url, LOGIN, PASSWORD, 'jest');
+  // The cut applies to the next connection, so none may be kept open.
+  AppState.instance.api.close();
+  // Sockets need the real nextTick and setImmediate; the retry pause waits on the fake clock.
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  timeouts = jest.spyOn(global, 'setTimeout');
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+/** The queue has failed an attempt and begun its first pause. */
+async function pausing(): Promise<void> {
+  await until(() => timeouts.mock.calls.some(([, ms]) => ms === 2000));
+}
+
+async function settled(): Promise<void> {
+  await until(() => !queue.pumping && queue.activeCount === 0);
+  await tick();
+}
+
+it('an upload cut partway resumes from the server offset and arrives byte for byte', async () => {
+  const file = randomFile('cut.bin', 3 * MiB);
+  const upload = jest.spyOn(AppState.instance.api, 'upload');
+  proxy.cutUpstreamAfter(MiB);
+  const t = await queue.enqueueUpload(file, 'home:/', 'cut.bin');
+  await pausing();
+  await jest.advanceTimersByTimeAsync(2000);
+  await settled();
+
+  expect([t.state, t.result, t.done]).toEqual(['done', 'cut.bin', 3 * MiB]);
+  const offsets = upload.mock.calls.map((args) => args[5]);
+  expect(offsets).toHaveLength(2);
+  expect(offsets[0]).toBe(0);
+  expect(offsets[1]).toBeGreaterThan(0);
+  expect(offsets[1]).toBeLessThan(MiB);
+  expect(sha256(join(ref.server.dataDir, 'files', LOGIN, 'cut.bin'))).toBe(sha256(file));
+});
+
+it('a download cut partway is fetched again and saved byte for byte', async () => {
+  const original = join(ref.server.dataDir, 'files', LOGIN, 'cut-dl.bin');
+  copyFileSync(randomFile('cut-dl.bin', 3 * MiB), original);
+  proxy.cutDownstreamAfter(MiB);
+  const t = queue.enqueueDownload('home:/cut-dl.bin', 'cut-dl.bin');
+  await pausing();
+  await jest.advanceTimersByTimeAsync(2000);
+  await settled();
+
+  expect([t.state, t.result]).toEqual(['done', 'Download/ORVO-Cloud/cut-dl.bin']);
+  const saved = (platform().publicFiles as NodePublicFiles).saved;
+  expect(saved).toHaveLength(1);
+  expect(sha256(saved[0])).toBe(sha256(original));
+  expect(readdirSync(platform().files.tempDir)).toEqual(['cut-dl.bin']);
+});
