@@ -7,16 +7,23 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, useColorScheme, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { platform } from './platform';
 import { AppState } from './state/app_state';
+import { Notices } from './state/notifications';
+import { configureTransferService } from './state/transfer_service';
 import { useListenable } from './state/notifier';
+import { TransferManager } from './state/transfers';
 import { Gate } from './screens/gate';
 import { HomeScreen } from './screens/home';
+import { TransfersScreen } from './screens/transfers_screen';
 import { buildTheme, darkPalette, lightPalette, ThemeTransition, type AppTheme } from './theme';
+import { askConflictDialog } from './widgets/conflict_dialog';
 import { OverlayHost } from './widgets/overlay_host';
 
 export type RootRoutes = {
   Gate: undefined;
   Home: undefined;
+  Transfers: undefined;
 };
 
 /** The root navigator, for code that has no screen of its own. */
@@ -28,7 +35,13 @@ const darkTheme = buildTheme(darkPalette, 'dark');
 
 /** The start-up steps, in order, before the root is shown. */
 export async function startUp(): Promise<void> {
+  configureTransferService();
+  platform().publicFiles.setAppFolder('ORVO-Cloud');
+  await Notices.instance.init();
   await AppState.instance.load();
+  // With no screen to ask on, the queue keeps both files.
+  TransferManager.instance.onConflict = (transfer) =>
+    navigatorKey.isReady() ? askConflictDialog(transfer.name) : Promise.resolve(null);
 }
 
 export function OrvoApp() {
@@ -51,6 +64,11 @@ export function OrvoApp() {
               <Stack.Navigator initialRouteName="Gate" screenOptions={{ headerShown: false }}>
                 <Stack.Screen name="Gate" component={Gate} />
                 <Stack.Screen name="Home" component={HomeScreen} />
+                <Stack.Screen
+                  name="Transfers"
+                  component={TransfersScreen}
+                  options={{ headerShown: true }}
+                />
               </Stack.Navigator>
             </NavigationContainer>
             <OverlayHost />

@@ -9,6 +9,7 @@ import { platform } from '../platform';
 import { openFolderRequest } from '../state/app_state';
 import { usePalette } from '../theme';
 import { showNote } from '../widgets/common';
+import { _TransferBar } from '../widgets/transfer_bar';
 import { filesBackHandler } from './files_back';
 
 type Glyph = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -102,6 +103,7 @@ export function HomeScreen() {
           </View>
         ))}
       </View>
+      <_TransferBar />
       <View
         style={[
           styles.bar,
