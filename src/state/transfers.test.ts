@@ -2,18 +2,17 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { freshAppState } from '../../test/app_state';
 import { randomFile, sha256 } from '../../test/files';
+import { freshQueue } from '../../test/queue';
 import { rawServer, type RawServer } from '../../test/raw_server';
-import { LOGIN, PASSWORD, startReference, type Reference } from '../../test/reference';
+import { LOGIN, startReference, type Reference } from '../../test/reference';
 import { ApiClient, ApiException } from '../api/client';
 import { platform } from '../platform';
 import type { NodeNotifications } from '../platform/notifications/node';
 import type { NodePublicFiles } from '../platform/public_files/node';
 import type { NodeService } from '../platform/service/node';
 import { AppState } from './app_state';
-import { DONE_NOTICE_ID, FAILURE_NOTICE_ID, Notices, PROGRESS_NOTICE_ID } from './notifications';
-import { configureTransferService } from './transfer_service';
+import { DONE_NOTICE_ID, FAILURE_NOTICE_ID, PROGRESS_NOTICE_ID } from './notifications';
 import { Transfer, TransferManager, type ConflictChoice } from './transfers';
 
 // Sockets need the real nextTick and setImmediate; only the clock and the timers are faked.
@@ -34,16 +33,7 @@ beforeAll(async () => {
 afterAll(() => ref.close());
 
 beforeEach(async () => {
-  // The service's own start-up line.
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  await freshAppState();
-  Notices.resetForTests();
-  await Notices.instance.init();
-  configureTransferService();
-  platform().publicFiles.setAppFolder('ORVO-Cloud');
-  TransferManager.resetForTests();
-  queue = TransferManager.instance;
-  await AppState.instance.signIn(ref.url, LOGIN, PASSWORD, 'jest');
+  queue = await freshQueue(ref.url);
 });
 afterEach(() => {
   jest.useRealTimers();

@@ -1,15 +1,13 @@
 import { copyFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { freshAppState } from '../../test/app_state';
 import { cutProxy, type CutProxy } from '../../test/cut_proxy';
 import { randomFile, sha256 } from '../../test/files';
-import { LOGIN, PASSWORD, startReference, type Reference } from '../../test/reference';
+import { freshQueue } from '../../test/queue';
+import { LOGIN, startReference, type Reference } from '../../test/reference';
 import { platform } from '../platform';
 import type { NodePublicFiles } from '../platform/public_files/node';
 import { AppState } from './app_state';
-import { Notices } from './notifications';
-import { configureTransferService } from './transfer_service';
 import { TransferManager } from './transfers';
 
 const MiB = 1 << 20;
@@ -33,15 +31,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  await freshAppState();
-  Notices.resetForTests();
-  await Notices.instance.init();
-  configureTransferService();
-  platform().publicFiles.setAppFolder('ORVO-Cloud');
-  TransferManager.resetForTests();
-  queue = TransferManager.instance;
-  await AppState.instance.signIn(proxy.url, LOGIN, PASSWORD, 'jest');
+  queue = await freshQueue(proxy.url);
   // The cut applies to the next connection, so none may be kept open.
   AppState.instance.api.close();
   // Sockets need the real nextTick and setImmediate; the retry pause waits on the fake clock.

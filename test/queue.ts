@@ -1,0 +1,22 @@
+// A signed-in client with a fresh transfer queue and ready notifications, as
+// start-up leaves them, over the Node platform in a fresh folder.
+import { platform } from '../src/platform';
+import { AppState } from '../src/state/app_state';
+import { Notices } from '../src/state/notifications';
+import { configureTransferService } from '../src/state/transfer_service';
+import { PUBLIC_SUBFOLDER, TransferManager } from '../src/state/transfers';
+import { freshAppState } from './app_state';
+import { LOGIN, PASSWORD } from './reference';
+
+export async function freshQueue(serverUrl: string): Promise<TransferManager> {
+  // The service's own start-up line.
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  await freshAppState();
+  Notices.resetForTests();
+  await Notices.instance.init();
+  configureTransferService();
+  platform().publicFiles.setAppFolder(PUBLIC_SUBFOLDER);
+  TransferManager.resetForTests();
+  await AppState.instance.signIn(serverUrl, LOGIN, PASSWORD, 'jest');
+  return TransferManager.instance;
+}
