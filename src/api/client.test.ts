@@ -2,6 +2,7 @@ import { createServer as createTcpServer, type AddressInfo } from 'node:net';
 
 import { answer, rawServer, type RawServer } from '../../test/raw_server';
 import { createSelfSignedServer } from '../../test/tls_server';
+import { until } from '../../test/until';
 import { ApiClient, ApiException, SESSION_EXPIRED } from './client';
 import { MALFORMED_ANSWER } from './json_reader';
 
@@ -164,7 +165,7 @@ describe('connection failures', () => {
   it('close() aborts a request in flight', async () => {
     const client = await serve(() => undefined);
     const pending = client.get('/api/slow');
-    await waitFor(() => server!.seen.length === 1);
+    await until(() => server!.seen.length === 1);
     client.close();
     const error = await failure(pending);
     expect(error.status).toBe(0);
@@ -238,8 +239,4 @@ async function freePort(): Promise<number> {
   const { port } = probe.address() as AddressInfo;
   await new Promise((resolve) => probe.close(resolve));
   return port;
-}
-
-async function waitFor(condition: () => boolean): Promise<void> {
-  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 5));
 }

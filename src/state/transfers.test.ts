@@ -3,6 +3,7 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { randomFile, sha256 } from '../../test/files';
+import { tick, until } from '../../test/until';
 import { freshQueue } from '../../test/queue';
 import { rawServer, type RawServer } from '../../test/raw_server';
 import { LOGIN, startReference, type Reference } from '../../test/reference';
@@ -18,10 +19,6 @@ import { Transfer, TransferManager, type ConflictChoice } from './transfers';
 // Sockets need the real nextTick and setImmediate; only the clock and the timers are faked.
 const fakeTimers = () =>
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-const tick = () => new Promise<void>((resolve) => setImmediate(resolve));
-async function until(ok: () => boolean): Promise<void> {
-  while (!ok()) await tick();
-}
 
 let ref: Reference;
 let queue: TransferManager;

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 
 import { cutProxy, type CutProxy } from '../../test/cut_proxy';
 import { randomFile, sha256 } from '../../test/files';
+import { tick, until } from '../../test/until';
 import { freshQueue } from '../../test/queue';
 import { LOGIN, startReference, type Reference } from '../../test/reference';
 import { platform } from '../platform';
@@ -11,10 +12,6 @@ import { AppState } from './app_state';
 import { TransferManager } from './transfers';
 
 const MiB = 1 << 20;
-const tick = () => new Promise<void>((resolve) => setImmediate(resolve));
-async function until(ok: () => boolean): Promise<void> {
-  while (!ok()) await tick();
-}
 
 let ref: Reference;
 let proxy: CutProxy;
