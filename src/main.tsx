@@ -12,7 +12,7 @@ import { AppState } from './state/app_state';
 import { Notices } from './state/notifications';
 import { configureTransferService } from './state/transfer_service';
 import { useListenable } from './state/notifier';
-import { TransferManager } from './state/transfers';
+import { PUBLIC_SUBFOLDER, TransferManager } from './state/transfers';
 import { Gate } from './screens/gate';
 import { HomeScreen } from './screens/home';
 import { TransfersScreen } from './screens/transfers_screen';
@@ -36,7 +36,7 @@ const darkTheme = buildTheme(darkPalette, 'dark');
 /** The start-up steps, in order, before the root is shown. */
 export async function startUp(): Promise<void> {
   configureTransferService();
-  platform().publicFiles.setAppFolder('ORVO-Cloud');
+  platform().publicFiles.setAppFolder(PUBLIC_SUBFOLDER);
   await Notices.instance.init();
   await AppState.instance.load();
   // With no screen to ask on, the queue keeps both files.
