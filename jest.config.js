@@ -23,6 +23,7 @@ module.exports = {
       ...app,
       displayName: 'app',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      setupFilesAfterEnv: ['<rootDir>/test/setup_app.ts'],
       transformIgnorePatterns: transformed(app),
     },
     {

@@ -152,7 +152,11 @@ function NavItem({
 }) {
   const colors = usePalette();
   const [shade] = useState(() => new Animated.Value(selected ? 1 : 0));
+  // The circle starts where it belongs; only a change of selection fades it.
+  const shownSelected = useRef(selected);
   useEffect(() => {
+    if (shownSelected.current === selected) return;
+    shownSelected.current = selected;
     Animated.timing(shade, {
       toValue: selected ? 1 : 0,
       duration: 180,
