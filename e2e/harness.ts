@@ -1,14 +1,12 @@
 // A reference server over a fresh data folder serving the web build, and a
 // headless Chromium page on it.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { startServer, type RunningServer } from '../server';
+import type { RunningServer } from '../server';
+import { LOGIN, PASSWORD, startReference } from '../test/reference';
 
-export const LOGIN = 'demo';
-export const PASSWORD = 'demo-password';
 const ROOT = join(__dirname, '..');
 const SHOTS = join(ROOT, 'test-results', 'e2e');
 
@@ -22,15 +20,8 @@ export interface Harness {
 }
 
 export async function openHarness(): Promise<Harness> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'orvo-e2e-'));
-  const server = await startServer({
-    dataDir,
-    port: 0,
-    login: LOGIN,
-    password: PASSWORD,
-    webRoot: join(ROOT, 'dist'),
-    quiet: true,
-  });
+  const reference = await startReference(join(ROOT, 'dist'));
+  const { server } = reference;
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath)
     throw new Error('CHROMIUM_PATH is not set: run the browser tests through npm test');
@@ -58,8 +49,7 @@ export async function openHarness(): Promise<Harness> {
     },
     close: async () => {
       await browser.close();
-      await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      await reference.close();
     },
   };
 }

@@ -1,5 +1,5 @@
 // Starts the reference server in-process on a free port over a fresh data
-// folder, with a known account.
+// folder, with a known account; `webRoot` makes it serve the web build too.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,13 +15,14 @@ export interface Reference {
   close(): Promise<void>;
 }
 
-export async function startReference(): Promise<Reference> {
+export async function startReference(webRoot?: string): Promise<Reference> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvo-server-'));
   const server = await startServer({
     dataDir,
     port: 0,
     login: LOGIN,
     password: PASSWORD,
+    webRoot,
     quiet: true,
   });
   return {
