@@ -21,6 +21,8 @@ export interface ServerOptions {
   webRoot?: string;
   trashDays?: number;
   quiet?: boolean;
+  /** Sample content in the account made at the first start; on unless false. */
+  samples?: boolean;
 }
 
 export interface RunningServer {
@@ -62,7 +64,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const login = options.login ?? 'demo';
     const password = options.password ?? randomPassword();
     const user = await addAccount(ctx, login, password, true);
-    await writeSamples(filesRoot(ctx, user));
+    if (options.samples !== false) await writeSamples(filesRoot(ctx, user));
     created = { login, password };
   }
   await purgeExpired(ctx);
