@@ -4,7 +4,8 @@ import { platform } from '../src/platform';
 import { AppState } from '../src/state/app_state';
 import { Notices } from '../src/state/notifications';
 import { configureTransferService } from '../src/state/transfer_service';
-import { PUBLIC_SUBFOLDER, TransferManager } from '../src/state/transfers';
+import { PUBLIC_SUBFOLDER } from '../src/state/public_folder';
+import { TransferManager } from '../src/state/transfers';
 import { freshAppState } from './app_state';
 import { LOGIN, PASSWORD } from './reference';
 
