@@ -5,6 +5,7 @@ import { AppState } from '../src/state/app_state';
 import { Notices } from '../src/state/notifications';
 import { configureTransferService } from '../src/state/transfer_service';
 import { PUBLIC_SUBFOLDER } from '../src/state/public_folder';
+import { ServiceController } from '../src/state/service_controller';
 import { TransferManager } from '../src/state/transfers';
 import { freshAppState } from './app_state';
 import { LOGIN, PASSWORD } from './reference';
@@ -17,6 +18,7 @@ export async function freshQueue(serverUrl: string): Promise<TransferManager> {
   await Notices.instance.init();
   configureTransferService();
   platform().publicFiles.setAppFolder(PUBLIC_SUBFOLDER);
+  ServiceController.resetForTests();
   TransferManager.resetForTests();
   await AppState.instance.signIn(serverUrl, LOGIN, PASSWORD, 'jest');
   return TransferManager.instance;

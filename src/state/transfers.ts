@@ -12,7 +12,7 @@ import { ChangeNotifier } from './notifier';
 import { Notices } from './notifications';
 import { saveToPhone } from './public_folder';
 import { safeFileName } from './safe_file_name';
-import { startService, stopService } from './service_controller';
+import { ServiceController } from './service_controller';
 import { progressNotice, summaryText } from './transfer_notice';
 import { uploadKeyFor } from './upload_key';
 
@@ -205,12 +205,12 @@ export class TransferManager extends ChangeNotifier {
   }
 
   /** A running service is restarted only when asked and the queue is idle. */
-  static startService(restart = false): Promise<void> {
-    return startService(restart && TransferManager.instance.activeCount === 0);
+  static async startService(restart = false): Promise<void> {
+    await ServiceController.instance.start(restart && TransferManager.instance.activeCount === 0);
   }
 
-  static stopService(): Promise<void> {
-    return stopService();
+  static async stopService(): Promise<void> {
+    await ServiceController.instance.stop();
   }
 
   private _add(transfer: Transfer): void {
@@ -227,6 +227,8 @@ export class TransferManager extends ChangeNotifier {
         const next = this.items.findLast((t) => t.state === TransferState.queued);
         if (next === undefined) break;
         await this._ensureService();
+        // Cancelled or removed while the service was starting.
+        if (next.state !== TransferState.queued || !this.items.includes(next)) continue;
         await this._run(next);
       }
     } finally {
@@ -283,12 +285,20 @@ export class TransferManager extends ChangeNotifier {
     const api = AppState.instance.api;
     const files = platform().files;
     const path = t.sourcePath!;
-    if (!(await files.exists(path))) throw new ApiException(0, 'Файл на телефоне не найден');
+    const exists = await files.exists(path);
+    stopIfCancelled(t);
+    if (!exists) throw new ApiException(0, 'Файл на телефоне не найден');
     t.total = await files.length(path);
+    stopIfCancelled(t);
     const state = await api.uploadState(t.loc, t.id, t.name);
-    if (state.exists && !(await this._resolveConflict(t))) {
-      t.state = TransferState.skipped;
-      return;
+    stopIfCancelled(t);
+    if (state.exists) {
+      const upload = await this._resolveConflict(t);
+      stopIfCancelled(t);
+      if (!upload) {
+        t.state = TransferState.skipped;
+        return;
+      }
     }
     t.done = state.offset;
     t.notify();
@@ -317,6 +327,7 @@ export class TransferManager extends ChangeNotifier {
         (done, total) => this._step(t, done, total),
         async () => t.cancelled,
       );
+      stopIfCancelled(t);
       t.result =
         t.saveTo === SaveTarget.phone ? await saveToPhone(temp, t.name) : temp;
     } finally {
@@ -375,7 +386,8 @@ export class TransferManager extends ChangeNotifier {
   }
 
   async _stopServiceIfIdle(): Promise<void> {
-    if (!this.serviceStarted || this.activeCount >= 1) return;
+    // A removed transfer may still be running: only the pump's own end counts as idle.
+    if (!this.serviceStarted || this.pumping || this.activeCount >= 1) return;
     // With automatic upload on, the service stays for the folder watch.
     if (AppState.instance.autoUpload) return;
     this.serviceStarted = false;
@@ -401,6 +413,11 @@ export class TransferManager extends ChangeNotifier {
     t.notify();
     this._notice();
   }
+}
+
+/** Every await may have let a cancel in; the run loop turns this into `cancelled`. */
+function stopIfCancelled(t: Transfer): void {
+  if (t.cancelled) throw new ApiException(0, 'Передача отменена');
 }
 
 function pause(ms: number): Promise<void> {
