@@ -19,10 +19,12 @@ export function publicFolderFor(name: string): PublicFolder {
   return 'Download';
 }
 
-/** Files a downloaded file into its public folder; answers where the store put it. */
+/**
+ * Files a downloaded file into its public folder; answers where the store put
+ * it, as the store said, which is what opening it later needs.
+ */
 export async function saveToPhone(file: string, name: string): Promise<string> {
-  const folder = publicFolderFor(name);
-  const saved = await platform().publicFiles.save(file, folder, safeFileName(name));
-  if (!saved) throw new ApiException(0, 'Не удалось сохранить файл в память телефона');
-  return `${folder}/${PUBLIC_SUBFOLDER}/${name}`;
+  const stored = await platform().publicFiles.save(file, publicFolderFor(name), safeFileName(name));
+  if (stored === null) throw new ApiException(0, 'Не удалось сохранить файл в память телефона');
+  return stored;
 }

@@ -331,21 +331,32 @@ describe('downloads', () => {
   });
 
   it.each([
-    ['a photo', 'море.jpg', 'Pictures/ORVO-Cloud/море.jpg', 'Pictures/ORVO-Cloud/море.jpg'],
-    [
-      'a name climbing out of the folders',
-      '../../море.jpg',
-      'Pictures/ORVO-Cloud/../../море.jpg',
-      'Pictures/ORVO-Cloud/_._.._море.jpg',
-    ],
-  ])('%s is saved to the phone and leaves no temporary file', async (_case, name, result, kept) => {
+    ['a photo', 'море.jpg', 'Pictures/ORVO-Cloud/море.jpg'],
+    ['a name climbing out of the folders', '../../море.jpg', 'Pictures/ORVO-Cloud/_._.._море.jpg'],
+  ])('%s is saved to the phone and leaves no temporary file', async (_case, name, result) => {
     const t = queue.enqueueDownload('home:/Фото/море.jpg', name);
     expect([t.id, t.saveTo]).toEqual([expect.stringMatching(/^dl-\d+$/), 'phone']);
     await settled();
     expect([t.state, t.result, t.name]).toEqual(['done', result, name]);
     const saved = (platform().publicFiles as NodePublicFiles).saved;
-    expect(saved).toEqual([join(shared(), kept)]);
+    expect(saved).toEqual([join(shared(), result)]);
     expect(sha256(saved[0])).toBe(sha256(onServer('home:/Фото', 'море.jpg')));
     expect(readdirSync(platform().files.tempDir)).toEqual([]);
+  });
+
+  it('records where each of two same-named downloads lies, and opens each there', async () => {
+    writeFileSync(onServer('home:/', 'a_b.txt'), 'облако');
+    const first = queue.enqueueDownload('home:/a_b.txt', 'a:b.txt');
+    const second = queue.enqueueDownload('home:/a_b.txt', 'a:b.txt');
+    await settled();
+    expect([first.result, second.result]).toEqual([
+      'Download/ORVO-Cloud/a_b.txt',
+      'Download/ORVO-Cloud/a_b (1).txt',
+    ]);
+    const store = platform().publicFiles as NodePublicFiles;
+    for (const t of [first, second]) {
+      expect(readFileSync(join(shared(), t.result!), 'utf8')).toBe('облако');
+      await expect(store.open(t.result!)).resolves.toBe(true);
+    }
   });
 });
