@@ -16,6 +16,7 @@ import { PUBLIC_SUBFOLDER } from './state/public_folder';
 import { TransferManager } from './state/transfers';
 import { Gate } from './screens/gate';
 import { HomeScreen } from './screens/home';
+import { useStackBack } from './screens/stack_back';
 import { TransfersScreen } from './screens/transfers_screen';
 import { buildTheme, darkPalette, lightPalette, ThemeTransition, type AppTheme } from './theme';
 import { askConflictDialog } from './widgets/conflict_dialog';
@@ -48,6 +49,7 @@ export async function startUp(): Promise<void> {
 export function OrvoApp() {
   const app = AppState.instance;
   useListenable(app);
+  useStackBack(navigatorKey);
   const system = useColorScheme();
   const dark = app.themeMode === 'dark' || (app.themeMode === 'system' && system !== 'light');
   const theme: AppTheme = dark ? darkTheme : lightTheme;

@@ -4,6 +4,7 @@
 import type { BackAction } from './back/types';
 import type { Device } from './device/types';
 import type { LocalFiles } from './files/types';
+import type { AppLifecycle } from './lifecycle/types';
 import type { FileOpener } from './opener/types';
 import type { LocalNotifications } from './notifications/types';
 import type { PreferenceStore } from './prefs/types';
@@ -21,6 +22,7 @@ export interface Platform {
   readonly secrets: SecretStore;
   readonly device: Device;
   readonly back: BackAction;
+  readonly lifecycle: AppLifecycle;
   readonly opener: FileOpener;
   readonly notifications: LocalNotifications;
   readonly service: ForegroundService;

@@ -3,6 +3,7 @@ import { webBackAction } from './back/web';
 import { webDevice } from './device/web';
 import { webFiles } from './files/web';
 import { installPlatform } from './index';
+import { webLifecycle } from './lifecycle/web';
 import { webOpener } from './opener/web';
 import { webNotifications } from './notifications/web';
 import { openWebPrefs } from './prefs/web';
@@ -18,6 +19,7 @@ installPlatform({
   secrets: webSecrets,
   device: webDevice,
   back: webBackAction,
+  lifecycle: webLifecycle,
   opener: webOpener,
   notifications: webNotifications,
   service: webService,

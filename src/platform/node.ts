@@ -8,6 +8,7 @@ import { nodeDevice } from './device/node';
 import { createNodeFiles } from './files/node';
 import { NodeOpener } from './opener/node';
 import type { Platform } from './index';
+import { NodeLifecycle } from './lifecycle/node';
 import { NodeNotifications } from './notifications/node';
 import { openNodePrefs } from './prefs/node';
 import { NodePublicFiles } from './public_files/node';
@@ -27,6 +28,7 @@ export function nodePlatform(root: string): Platform {
     secrets: createNodeSecrets(join(supportDir, 'secrets')),
     device: nodeDevice,
     back: new NodeBackAction(),
+    lifecycle: new NodeLifecycle(),
     opener: new NodeOpener(),
     notifications: new NodeNotifications(),
     service: new NodeService(),

@@ -1,3 +1,9 @@
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -8,11 +14,29 @@ import { openFolderRequest } from '../state/app_state';
 import { OverlayHost } from '../widgets/overlay_host';
 import { filesBackHandler } from './files_back';
 import { EXIT_HINT, HomeScreen } from './home';
+import { useStackBack } from './stack_back';
+import { TransfersScreen } from './transfers_screen';
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 400, height: 800 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
+
+const Stack = createNativeStackNavigator();
+const navigator = createNavigationContainerRef<ParamListBase>();
+
+/** The root stack as the app has it: the shell, and a full screen pushed over it. */
+function Root() {
+  useStackBack(navigator);
+  return (
+    <NavigationContainer ref={navigator}>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Home" component={HomeScreen} />
+        <Stack.Screen name="Transfers" component={TransfersScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
 
 let back: NodeBackAction;
 let now = 1_000_000;
@@ -23,7 +47,7 @@ beforeEach(async () => {
   jest.spyOn(Date, 'now').mockImplementation(() => now);
   await render(
     <SafeAreaProvider initialMetrics={METRICS}>
-      <HomeScreen />
+      <Root />
       <OverlayHost />
     </SafeAreaProvider>,
   );
@@ -59,6 +83,20 @@ it('goes back to the files tab, then asks before leaving', async () => {
   await pressBack(2_000);
   expect(back.exited).toBe(false);
   await pressBack(1_999);
+  expect(back.exited).toBe(true);
+});
+
+it('closes a screen pushed over the shell, then takes back itself again', async () => {
+  await act(async () => navigator.navigate('Transfers'));
+  expect(screen.getByText('Передач пока не было')).toBeTruthy();
+  await pressBack();
+  expect(navigator.getCurrentRoute()?.name).toBe('Home');
+  expect(screen.queryByText(EXIT_HINT)).toBeNull();
+  expect(back.exited).toBe(false);
+
+  await pressBack();
+  expect(screen.getByText(EXIT_HINT)).toBeTruthy();
+  await pressBack();
   expect(back.exited).toBe(true);
 });
 

@@ -1,7 +1,8 @@
 // The signed-in shell: five tabs kept alive side by side over a tab bar, and
 // the back action turned into a sequence that ends in leaving the app.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -59,28 +60,29 @@ export function HomeScreen() {
     tabNow.current = tab;
   }, [tab]);
 
-  useEffect(() => {
-    const _onBack = () => {
-      const now = Date.now();
-      switch (
-        backStep(tabNow.current, () => filesBackHandler.current?.() ?? false, lastBack.current, now)
-      ) {
-        case 'firstTab':
-          setTab(0);
-          break;
-        case 'files':
-          break;
-        case 'hint':
-          lastBack.current = now;
-          showNote(EXIT_HINT);
-          break;
-        case 'exit':
-          platform().back.exit();
-          break;
-      }
-    };
-    return platform().back.subscribe(_onBack);
+  // Only while the shell is the focused route: a screen pushed over it closes on back.
+  const _onBack = useCallback(() => {
+    const now = Date.now();
+    switch (
+      backStep(tabNow.current, () => filesBackHandler.current?.() ?? false, lastBack.current, now)
+    ) {
+      case 'firstTab':
+        setTab(0);
+        break;
+      case 'files':
+        break;
+      case 'hint':
+        lastBack.current = now;
+        showNote(EXIT_HINT);
+        break;
+      case 'exit':
+        platform().back.exit();
+        break;
+    }
+    // The shell never lets the system close it directly.
+    return true;
   }, []);
+  useFocusEffect(useCallback(() => platform().back.subscribe(_onBack), [_onBack]));
 
   useEffect(() => {
     const _onOpenFolder = () => {

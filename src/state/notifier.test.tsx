@@ -8,11 +8,9 @@ function Shows({ notifier }: { notifier: ValueNotifier<number> }) {
   return <Text>{`value ${useValue(notifier)}`}</Text>;
 }
 
-/** Changes the value after the sibling has drawn and before it has subscribed. */
-function SetsInLayout({ notifier }: { notifier: ValueNotifier<number> }) {
-  useLayoutEffect(() => {
-    notifier.value = 2;
-  }, [notifier]);
+/** Runs `change` after the sibling has drawn and before it has subscribed. */
+function InLayout({ change }: { change: () => void }) {
+  useLayoutEffect(change, [change]);
   return null;
 }
 
@@ -21,7 +19,11 @@ it('sees a change made between its drawing and its subscription', async () => {
   await render(
     <>
       <Shows notifier={notifier} />
-      <SetsInLayout notifier={notifier} />
+      <InLayout
+        change={() => {
+          notifier.value = 2;
+        }}
+      />
     </>,
   );
   expect(screen.getByText('value 2')).toBeTruthy();
