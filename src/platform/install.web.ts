@@ -1,6 +1,7 @@
 // The browser set, installed by the web build's entry before anything else.
 import { webBackAction } from './back/web';
 import { webDevice } from './device/web';
+import { webDisplay } from './display/web';
 import { webFiles } from './files/web';
 import { installPlatform } from './index';
 import { webLifecycle } from './lifecycle/web';
@@ -24,4 +25,6 @@ installPlatform({
   notifications: webNotifications,
   service: webService,
   publicFiles: webPublicFiles,
+  display: webDisplay,
+  registrations: [],
 });

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import { NodeBackAction } from './back/node';
 import { nodeDevice } from './device/node';
+import { NodeDisplay } from './display/node';
 import { createNodeFiles } from './files/node';
 import { NodeOpener } from './opener/node';
 import type { Platform } from './index';
@@ -33,5 +34,8 @@ export function nodePlatform(root: string): Platform {
     notifications: new NodeNotifications(),
     service: new NodeService(),
     publicFiles: new NodePublicFiles(join(root, 'shared')),
+    display: new NodeDisplay(),
+    // Node needs nothing registered; tests give their own.
+    registrations: [],
   };
 }

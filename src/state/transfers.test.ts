@@ -341,7 +341,7 @@ describe('downloads', () => {
     const saved = (platform().publicFiles as NodePublicFiles).saved;
     expect(saved).toEqual([join(shared(), result)]);
     expect(sha256(saved[0])).toBe(sha256(onServer('home:/Фото', 'море.jpg')));
-    expect(readdirSync(platform().files.tempDir)).toEqual([]);
+    expect(readdirSync(join(platform().files.tempDir, 'downloads'))).toEqual([]);
   });
 
   it('records where each of two same-named downloads lies, and opens each there', async () => {

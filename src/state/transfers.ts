@@ -9,9 +9,9 @@ import { LocalFileError } from '../platform/files/types';
 import { TransportError } from '../platform/transport/types';
 import { AppState } from './app_state';
 import { ChangeNotifier } from './notifier';
+import { downloadTempFile } from './download_temp';
 import { Notices } from './notifications';
 import { saveToPhone } from './public_folder';
-import { safeFileName } from './safe_file_name';
 import { ServiceController } from './service_controller';
 import { progressNotice, summaryText } from './transfer_notice';
 import { uploadKeyFor } from './upload_key';
@@ -318,8 +318,7 @@ export class TransferManager extends ChangeNotifier {
 
   async _runDownload(t: Transfer): Promise<void> {
     const files = platform().files;
-    // A new file on every attempt: an attempt never continues an earlier one's partial file.
-    const temp = files.join(files.tempDir, `${Date.now()}-${safeFileName(t.name)}`);
+    const temp = downloadTempFile(t.name);
     try {
       await AppState.instance.api.download(
         t.loc,
