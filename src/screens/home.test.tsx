@@ -4,12 +4,13 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { freshAppState } from '../../test/app_state';
 import { platform } from '../platform';
 import type { NodeBackAction } from '../platform/back/node';
+import type { NodeNotifications } from '../platform/notifications/node';
 import { openFolderRequest } from '../state/app_state';
 import { OverlayHost } from '../widgets/overlay_host';
 import { filesBackHandler } from './files_back';
@@ -45,13 +46,20 @@ beforeEach(async () => {
   await freshAppState();
   back = platform().back as NodeBackAction;
   jest.spyOn(Date, 'now').mockImplementation(() => now);
+  notifications().permitted = false;
+  await showShell();
+});
+
+const notifications = () => platform().notifications as NodeNotifications;
+
+async function showShell() {
   await render(
     <SafeAreaProvider initialMetrics={METRICS}>
       <Root />
       <OverlayHost />
     </SafeAreaProvider>,
   );
-});
+}
 
 afterEach(() => {
   filesBackHandler.current = null;
@@ -70,6 +78,14 @@ it('shows five tabs, the files tab first', () => {
   const tabs = screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel);
   expect(tabs).toEqual(['Файлы', 'Избранное', 'Ссылки', 'Корзина', 'Профиль']);
   expect(selected('Файлы')).toBe(true);
+});
+
+it('asks for the notification permission when not granted, and only then', async () => {
+  await waitFor(() => expect(notifications().requests).toBe(1));
+  screen.unmount();
+  await showShell();
+  await act(async () => undefined);
+  expect(notifications().requests).toBe(1);
 });
 
 it('goes back to the files tab, then asks before leaving', async () => {

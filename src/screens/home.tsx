@@ -49,6 +49,16 @@ export function backStep(
   return 'exit';
 }
 
+/** Without the permission the platform drops every notification. Errors are ignored. */
+async function _askNotifications(): Promise<void> {
+  try {
+    const notifications = platform().notifications;
+    if (!(await notifications.isPermitted())) await notifications.requestPermission();
+  } catch {
+    // The shell works without notifications.
+  }
+}
+
 export function HomeScreen() {
   const colors = usePalette();
   const insets = useSafeAreaInsets();
@@ -83,6 +93,11 @@ export function HomeScreen() {
     return true;
   }, []);
   useFocusEffect(useCallback(() => platform().back.subscribe(_onBack), [_onBack]));
+
+  // Effects run once the first frame is drawn.
+  useEffect(() => {
+    void _askNotifications();
+  }, []);
 
   useEffect(() => {
     const _onOpenFolder = () => {
