@@ -5,6 +5,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { freshAppState } from '../../test/app_state';
@@ -12,6 +13,7 @@ import { platform } from '../platform';
 import type { NodeBackAction } from '../platform/back/node';
 import type { NodeNotifications } from '../platform/notifications/node';
 import { openFolderRequest } from '../state/app_state';
+import { showNote } from '../widgets/common';
 import { OverlayHost } from '../widgets/overlay_host';
 import { filesBackHandler } from './files_back';
 import { EXIT_HINT, HomeScreen } from './home';
@@ -114,6 +116,23 @@ it('closes a screen pushed over the shell, then takes back itself again', async 
   expect(screen.getByText(EXIT_HINT)).toBeTruthy();
   await pressBack();
   expect(back.exited).toBe(true);
+});
+
+it("floats notes above the shell's bars, and at the bottom of a screen pushed over it", async () => {
+  const noteMargin = async (text: string) => {
+    await act(async () => showNote(text));
+    return StyleSheet.flatten(screen.getByText(text).parent!.parent!.props.style).marginBottom;
+  };
+  await act(async () =>
+    fireEvent(screen.getByTestId('home-bars'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 700, width: 400, height: 120 } },
+    }),
+  );
+  expect(await noteMargin('На главном')).toBe(136);
+  await act(async () => navigator.navigate('Transfers'));
+  expect(await noteMargin('На передачах')).toBe(16);
+  await pressBack();
+  expect(await noteMargin('Снова на главном')).toBe(136);
 });
 
 it('lets the files tab undo a level before anything else', async () => {

@@ -9,6 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { platform } from '../platform';
 import { openFolderRequest } from '../state/app_state';
 import { usePalette } from '../theme';
+import { useBottomBar } from '../widgets/bottom_bar';
 import { showNote } from '../widgets/common';
 import { _TransferBar } from '../widgets/transfer_bar';
 import { filesBackHandler } from './files_back';
@@ -31,6 +32,9 @@ export const TABS: readonly _TabInfo[] = [
   { icon: 'trash-can-outline', activeIcon: 'trash-can', label: 'Корзина' },
   { icon: 'account-outline', activeIcon: 'account', label: 'Профиль' },
 ];
+
+/** Above the system's bottom inset. */
+const TAB_BAR_HEIGHT = 74;
 
 export const EXIT_HINT = 'Нажмите «Назад» ещё раз, чтобы выйти';
 /** A second back press within this time leaves the app. */
@@ -64,6 +68,9 @@ export function HomeScreen() {
   const insets = useSafeAreaInsets();
   const [tab, setTab] = useState(0);
   const tabNow = useRef(tab);
+  // The transfer bar comes and goes, so the bars are measured; until then the tab bar alone.
+  const [barsHeight, setBarsHeight] = useState<number | null>(null);
+  useBottomBar(barsHeight ?? TAB_BAR_HEIGHT + insets.bottom);
   const lastBack = useRef<number | null>(null);
 
   useEffect(() => {
@@ -120,27 +127,29 @@ export function HomeScreen() {
           </View>
         ))}
       </View>
-      <_TransferBar />
-      <View
-        style={[
-          styles.bar,
-          {
-            backgroundColor: colors.surface,
-            borderTopColor: colors.border,
-            height: 74 + insets.bottom,
-            paddingBottom: insets.bottom,
-          },
-        ]}
-        accessibilityRole="tablist"
-      >
-        {TABS.map((info, index) => (
-          <NavItem
-            key={info.label}
-            info={info}
-            selected={index === tab}
-            onTap={() => setTab(index)}
-          />
-        ))}
+      <View testID="home-bars" onLayout={(event) => setBarsHeight(event.nativeEvent.layout.height)}>
+        <_TransferBar />
+        <View
+          style={[
+            styles.bar,
+            {
+              backgroundColor: colors.surface,
+              borderTopColor: colors.border,
+              height: TAB_BAR_HEIGHT + insets.bottom,
+              paddingBottom: insets.bottom,
+            },
+          ]}
+          accessibilityRole="tablist"
+        >
+          {TABS.map((info, index) => (
+            <NavItem
+              key={info.label}
+              info={info}
+              selected={index === tab}
+              onTap={() => setTab(index)}
+            />
+          ))}
+        </View>
       </View>
     </View>
   );
