@@ -8,6 +8,17 @@ import { SERVICE_NOTICE_ID, TRANSFERS_CHANNEL } from './notifications';
 
 export const SERVICE_CONFIG: ServiceConfig = {
   channel: TRANSFERS_CHANNEL,
+  // Always there while the service lives, so it must never draw attention.
+  notice: {
+    priority: 'low',
+    sound: false,
+    vibration: false,
+    lights: false,
+    onlyAlertOnce: true,
+    visibility: 'public',
+    showTimestamp: false,
+    badge: false,
+  },
   repeatMs: 30000,
   startOnBoot: true,
   startAfterUpdate: true,
@@ -18,6 +29,7 @@ export const SERVICE_CONFIG: ServiceConfig = {
 
 export const SERVICE_START: ServiceStart = {
   serviceId: SERVICE_NOTICE_ID,
+  types: ['dataSync', 'specialUse'],
   title: 'ORVO-Cloud',
   text: 'Готов к работе',
 };
