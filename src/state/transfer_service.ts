@@ -5,6 +5,7 @@
 import { platform } from '../platform';
 import type { ServiceConfig, ServiceStart, ServiceTaskHandler } from '../platform/service/types';
 import { SERVICE_NOTICE_ID, TRANSFERS_CHANNEL } from './notifications';
+import { PREFS, readPref } from './pref_keys';
 
 export const SERVICE_CONFIG: ServiceConfig = {
   channel: TRANSFERS_CHANNEL,
@@ -69,7 +70,7 @@ async function autoUploadOn(): Promise<boolean> {
     const prefs = await platform().openPrefs();
     // The client may have switched it since this store was opened.
     await prefs.reload();
-    return prefs.getBool('autoUpload') === true;
+    return readPref(prefs, PREFS.autoUpload);
   } catch {
     return false;
   }
