@@ -13,6 +13,7 @@ import { useBottomBar } from '../widgets/bottom_bar';
 import { showNote } from '../widgets/common';
 import { _TransferBar } from '../widgets/transfer_bar';
 import { filesBackHandler } from './files_back';
+import { ProfileScreen } from './profile';
 
 type Glyph = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -32,6 +33,8 @@ export const TABS: readonly _TabInfo[] = [
   { icon: 'trash-can-outline', activeIcon: 'trash-can', label: 'Корзина' },
   { icon: 'account-outline', activeIcon: 'account', label: 'Профиль' },
 ];
+
+const PROFILE_TAB = 4;
 
 /** Above the system's bottom inset. */
 const TAB_BAR_HEIGHT = 74;
@@ -123,7 +126,7 @@ export function HomeScreen() {
             accessibilityElementsHidden={index !== tab}
             importantForAccessibility={index === tab ? 'auto' : 'no-hide-descendants'}
           >
-            <TabTitle title={info.label} />
+            {index === PROFILE_TAB ? <ProfileScreen /> : <TabTitle title={info.label} />}
           </View>
         ))}
       </View>
