@@ -23,3 +23,12 @@ export async function freshQueue(serverUrl: string): Promise<TransferManager> {
   await AppState.instance.signIn(serverUrl, LOGIN, PASSWORD, 'jest');
   return TransferManager.instance;
 }
+
+let folders = 0;
+
+/** A fresh cloud folder for each test, so names never meet across tests. */
+export async function cloudFolder(): Promise<string> {
+  const name = `t${++folders}`;
+  await AppState.instance.api.mkdir('home:/', name);
+  return `home:/${name}`;
+}

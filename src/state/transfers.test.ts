@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { randomFile, sha256 } from '../../test/files';
 import { tick, until } from '../../test/until';
-import { freshQueue } from '../../test/queue';
+import { cloudFolder, freshQueue } from '../../test/queue';
 import { rawServer, type RawServer } from '../../test/raw_server';
 import { LOGIN, startReference, type Reference } from '../../test/reference';
 import { ApiClient, ApiException } from '../api/client';
@@ -22,7 +22,6 @@ const fakeTimers = () =>
 
 let ref: Reference;
 let queue: TransferManager;
-let folders = 0;
 
 beforeAll(async () => {
   ref = await startReference();
@@ -40,13 +39,6 @@ afterEach(() => {
 const tray = () => platform().notifications as NodeNotifications;
 const shows = (id: number) =>
   tray().calls.filter((call) => call.op === 'show' && call.content.id === id).length;
-
-/** A fresh cloud folder for each test, so names never meet across tests. */
-async function cloudFolder(): Promise<string> {
-  const name = `t${++folders}`;
-  await AppState.instance.api.mkdir('home:/', name);
-  return `home:/${name}`;
-}
 
 const onServer = (loc: string, name = '') =>
   join(ref.server.dataDir, 'files', LOGIN, loc.slice('home:/'.length), name);

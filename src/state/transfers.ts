@@ -327,8 +327,7 @@ export class TransferManager extends ChangeNotifier {
         async () => t.cancelled,
       );
       stopIfCancelled(t);
-      t.result =
-        t.saveTo === SaveTarget.phone ? await saveToPhone(temp, t.name) : temp;
+      t.result = t.saveTo === SaveTarget.phone ? await saveToPhone(temp, t.name) : temp;
     } finally {
       // Partial files of failed attempts would only fill the temporary folder.
       if (t.saveTo === SaveTarget.phone) await quietly(() => files.delete(temp));

@@ -4,7 +4,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { randomFile } from '../../test/files';
-import { freshQueue } from '../../test/queue';
+import { cloudFolder, freshQueue } from '../../test/queue';
 import { LOGIN, startReference, type Reference } from '../../test/reference';
 import { tick, until } from '../../test/until';
 import { platform } from '../platform';
@@ -15,11 +15,10 @@ import type { Transfer, TransferManager, TransferState } from './transfers';
 let ref: Reference;
 let queue: TransferManager;
 let service: NodeService;
-let folders = 0;
 
 beforeAll(async () => {
   ref = await startReference();
-});
+}, 60_000);
 afterAll(() => ref.close());
 
 beforeEach(async () => {
@@ -29,12 +28,6 @@ beforeEach(async () => {
   service.setEntryPoint(() => ({ onStart: async () => undefined, onRepeatEvent() {} }));
 });
 afterEach(() => jest.restoreAllMocks());
-
-async function cloudFolder(): Promise<string> {
-  const name = `r${++folders}`;
-  await AppState.instance.api.mkdir('home:/', name);
-  return `home:/${name}`;
-}
 
 const onServer = (loc: string) =>
   join(ref.server.dataDir, 'files', LOGIN, loc.slice('home:/'.length));
