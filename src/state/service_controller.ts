@@ -22,12 +22,15 @@ export class ServiceController {
   running = false;
   private last: Promise<unknown> = Promise.resolve();
 
-  /** Starts the service unless it runs; a running one is restarted only when `restart` is set. */
-  start(restart: boolean): Promise<boolean> {
+  /**
+   * Starts the service unless it runs. A running one is restarted when
+   * `restartIf` answers true, asked only when the call's turn has come.
+   */
+  start(restartIf: () => boolean = () => false): Promise<boolean> {
     return this.serial(async () => {
       const service = platform().service;
       if (!(await service.isRunning())) await service.start(SERVICE_START);
-      else if (restart) await service.restart();
+      else if (restartIf()) await service.restart();
     });
   }
 

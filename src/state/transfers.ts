@@ -206,7 +206,10 @@ export class TransferManager extends ChangeNotifier {
 
   /** A running service is restarted only when asked and the queue is idle. */
   static async startService(restart = false): Promise<void> {
-    await ServiceController.instance.start(restart && TransferManager.instance.activeCount === 0);
+    // Asked when the call runs: transfers may have started while it waited its turn.
+    await ServiceController.instance.start(
+      () => restart && TransferManager.instance.activeCount === 0,
+    );
   }
 
   static async stopService(): Promise<void> {
