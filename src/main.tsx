@@ -8,13 +8,18 @@ import { StyleSheet, Text, useColorScheme, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { platform } from './platform';
+import type { ImageCacheLimits } from './platform/display/types';
+import { registerAll } from './platform/registration';
 import { AppState } from './state/app_state';
+import { sweepDownloadTemp } from './state/download_temp';
 import { Notices } from './state/notifications';
 import { configureTransferService } from './state/transfer_service';
 import { useListenable } from './state/notifier';
-import { PUBLIC_SUBFOLDER, TransferManager } from './state/transfers';
+import { PUBLIC_SUBFOLDER } from './state/public_folder';
+import { TransferManager } from './state/transfers';
 import { Gate } from './screens/gate';
 import { HomeScreen } from './screens/home';
+import { useStackBack } from './screens/stack_back';
 import { TransfersScreen } from './screens/transfers_screen';
 import { buildTheme, darkPalette, lightPalette, ThemeTransition, type AppTheme } from './theme';
 import { askConflictDialog } from './widgets/conflict_dialog';
@@ -33,10 +38,18 @@ const Stack = createNativeStackNavigator<RootRoutes>();
 const lightTheme = buildTheme(lightPalette, 'light');
 const darkTheme = buildTheme(darkPalette, 'dark');
 
+/** Thumbnails and the viewer together stay within these. */
+export const IMAGE_CACHE: ImageCacheLimits = { images: 300, bytes: 96 * 1024 * 1024 };
+
 /** The start-up steps, in order, before the root is shown. */
 export async function startUp(): Promise<void> {
+  await registerAll(platform().registrations);
+  platform().display.setLocale('ru');
   configureTransferService();
   platform().publicFiles.setAppFolder(PUBLIC_SUBFOLDER);
+  platform().display.limitImageCache(IMAGE_CACHE);
+  // Before the queue can start a download into the same folder.
+  await sweepDownloadTemp();
   await Notices.instance.init();
   await AppState.instance.load();
   // With no screen to ask on, the queue keeps both files.
@@ -47,6 +60,7 @@ export async function startUp(): Promise<void> {
 export function OrvoApp() {
   const app = AppState.instance;
   useListenable(app);
+  useStackBack(navigatorKey);
   const system = useColorScheme();
   const dark = app.themeMode === 'dark' || (app.themeMode === 'system' && system !== 'light');
   const theme: AppTheme = dark ? darkTheme : lightTheme;

@@ -67,6 +67,11 @@ export class ApiClient {
     this.transport = null;
   }
 
+  /** The address of the server's `size`-pixel thumbnail of `loc`; fails like `_uri`. */
+  thumbUri(loc: string, size: number): string {
+    return this._uri('/thumb', { loc, s: String(Math.round(size)) });
+  }
+
   /** Scheme, host and port of `baseUrl` with `path` and `query`; a path in `baseUrl` is not kept. */
   _uri(path: string, query?: Readonly<Record<string, string>>): string {
     let url: URL;

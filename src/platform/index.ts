@@ -3,11 +3,14 @@
 // code and screens reach the facilities only through `platform()`.
 import type { BackAction } from './back/types';
 import type { Device } from './device/types';
+import type { DisplaySetup } from './display/types';
 import type { LocalFiles } from './files/types';
+import type { AppLifecycle } from './lifecycle/types';
 import type { FileOpener } from './opener/types';
 import type { LocalNotifications } from './notifications/types';
 import type { PreferenceStore } from './prefs/types';
 import type { PublicFiles } from './public_files/types';
+import type { Registration } from './registration';
 import type { SecretStore } from './secrets/types';
 import type { ForegroundService } from './service/types';
 import type { TransportFactory } from './transport/types';
@@ -21,10 +24,14 @@ export interface Platform {
   readonly secrets: SecretStore;
   readonly device: Device;
   readonly back: BackAction;
+  readonly lifecycle: AppLifecycle;
   readonly opener: FileOpener;
   readonly notifications: LocalNotifications;
   readonly service: ForegroundService;
   readonly publicFiles: PublicFiles;
+  readonly display: DisplaySetup;
+  /** Registered by start-up before anything else. */
+  readonly registrations: readonly Registration[];
 }
 
 let installed: Platform | null = null;

@@ -1,8 +1,10 @@
 // The browser set, installed by the web build's entry before anything else.
 import { webBackAction } from './back/web';
 import { webDevice } from './device/web';
+import { webDisplay } from './display/web';
 import { webFiles } from './files/web';
 import { installPlatform } from './index';
+import { webLifecycle } from './lifecycle/web';
 import { webOpener } from './opener/web';
 import { webNotifications } from './notifications/web';
 import { openWebPrefs } from './prefs/web';
@@ -18,8 +20,11 @@ installPlatform({
   secrets: webSecrets,
   device: webDevice,
   back: webBackAction,
+  lifecycle: webLifecycle,
   opener: webOpener,
   notifications: webNotifications,
   service: webService,
   publicFiles: webPublicFiles,
+  display: webDisplay,
+  registrations: [],
 });

@@ -5,9 +5,11 @@ import { join } from 'node:path';
 
 import { NodeBackAction } from './back/node';
 import { nodeDevice } from './device/node';
+import { NodeDisplay } from './display/node';
 import { createNodeFiles } from './files/node';
 import { NodeOpener } from './opener/node';
 import type { Platform } from './index';
+import { NodeLifecycle } from './lifecycle/node';
 import { NodeNotifications } from './notifications/node';
 import { openNodePrefs } from './prefs/node';
 import { NodePublicFiles } from './public_files/node';
@@ -27,9 +29,13 @@ export function nodePlatform(root: string): Platform {
     secrets: createNodeSecrets(join(supportDir, 'secrets')),
     device: nodeDevice,
     back: new NodeBackAction(),
+    lifecycle: new NodeLifecycle(),
     opener: new NodeOpener(),
     notifications: new NodeNotifications(),
     service: new NodeService(),
     publicFiles: new NodePublicFiles(join(root, 'shared')),
+    display: new NodeDisplay(),
+    // Node needs nothing registered; tests give their own.
+    registrations: [],
   };
 }

@@ -1,8 +1,8 @@
 // The first screen: sign-in, lock or home, and the lock again after a long
 // absence.
-import { useEffect, useRef, useState } from 'react';
-import { AppState as Lifecycle } from 'react-native';
+import { useEffect, useRef, useState, type ComponentType } from 'react';
 
+import { platform } from '../platform';
 import { AppState } from '../state/app_state';
 import { useListenable } from '../state/notifier';
 import { HomeScreen } from './home';
@@ -15,6 +15,13 @@ export function shouldRelock(pausedAt: number, now: number): boolean {
   return now - pausedAt > RELOCK_AFTER_MS;
 }
 
+/**
+ * The lock screen comes with device authentication. Until it exists a lock
+ * that cannot be shown counts as off, so a stored switch never leaves the app
+ * blank with no way out.
+ */
+const LockScreen: ComponentType<{ onUnlocked: () => void }> | null = null;
+
 function lockAtStart(app: AppState): boolean {
   return app.lockEnabled && app.user !== null && app.api.hasSession;
 }
@@ -26,21 +33,18 @@ export function Gate() {
   const pausedAt = useRef<number | null>(null);
 
   useEffect(() => {
-    const subscription = Lifecycle.addEventListener('change', (state) => {
+    return platform().lifecycle.subscribe((event) => {
       if (!AppState.instance.lockEnabled) return;
-      if (state === 'background') {
+      if (event === 'background') {
         pausedAt.current = Date.now();
-      } else if (state === 'active' && pausedAt.current !== null) {
+      } else if (pausedAt.current !== null) {
         if (shouldRelock(pausedAt.current, Date.now())) setLocked(true);
         pausedAt.current = null;
       }
     });
-    return () => subscription.remove();
   }, []);
 
   if (app.user === null || !app.api.hasSession) return <LoginScreen />;
-  // The lock screen comes with device authentication; until then nothing can
-  // switch the lock on, and a locked start shows nothing rather than the files.
-  if (locked) return null;
+  if (locked && LockScreen !== null) return <LockScreen onUnlocked={() => setLocked(false)} />;
   return <HomeScreen />;
 }

@@ -1,16 +1,19 @@
 // The signed-in shell: five tabs kept alive side by side over a tab bar, and
 // the back action turned into a sequence that ends in leaving the app.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { platform } from '../platform';
 import { openFolderRequest } from '../state/app_state';
 import { usePalette } from '../theme';
+import { useBottomBar } from '../widgets/bottom_bar';
 import { showNote } from '../widgets/common';
 import { _TransferBar } from '../widgets/transfer_bar';
 import { filesBackHandler } from './files_back';
+import { ProfileScreen } from './profile';
 
 type Glyph = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -31,6 +34,11 @@ export const TABS: readonly _TabInfo[] = [
   { icon: 'account-outline', activeIcon: 'account', label: 'Профиль' },
 ];
 
+const PROFILE_TAB = 4;
+
+/** Above the system's bottom inset. */
+const TAB_BAR_HEIGHT = 74;
+
 export const EXIT_HINT = 'Нажмите «Назад» ещё раз, чтобы выйти';
 /** A second back press within this time leaves the app. */
 const EXIT_WINDOW_MS = 2_000;
@@ -48,38 +56,57 @@ export function backStep(
   return 'exit';
 }
 
+/** Without the permission the platform drops every notification. Errors are ignored. */
+async function _askNotifications(): Promise<void> {
+  try {
+    const notifications = platform().notifications;
+    if (!(await notifications.isPermitted())) await notifications.requestPermission();
+  } catch {
+    // The shell works without notifications.
+  }
+}
+
 export function HomeScreen() {
   const colors = usePalette();
   const insets = useSafeAreaInsets();
   const [tab, setTab] = useState(0);
   const tabNow = useRef(tab);
+  // The transfer bar comes and goes, so the bars are measured; until then the tab bar alone.
+  const [barsHeight, setBarsHeight] = useState<number | null>(null);
+  useBottomBar(barsHeight ?? TAB_BAR_HEIGHT + insets.bottom);
   const lastBack = useRef<number | null>(null);
 
   useEffect(() => {
     tabNow.current = tab;
   }, [tab]);
 
+  // Only while the shell is the focused route: a screen pushed over it closes on back.
+  const _onBack = useCallback(() => {
+    const now = Date.now();
+    switch (
+      backStep(tabNow.current, () => filesBackHandler.current?.() ?? false, lastBack.current, now)
+    ) {
+      case 'firstTab':
+        setTab(0);
+        break;
+      case 'files':
+        break;
+      case 'hint':
+        lastBack.current = now;
+        showNote(EXIT_HINT);
+        break;
+      case 'exit':
+        platform().back.exit();
+        break;
+    }
+    // The shell never lets the system close it directly.
+    return true;
+  }, []);
+  useFocusEffect(useCallback(() => platform().back.subscribe(_onBack), [_onBack]));
+
+  // Effects run once the first frame is drawn.
   useEffect(() => {
-    const _onBack = () => {
-      const now = Date.now();
-      switch (
-        backStep(tabNow.current, () => filesBackHandler.current?.() ?? false, lastBack.current, now)
-      ) {
-        case 'firstTab':
-          setTab(0);
-          break;
-        case 'files':
-          break;
-        case 'hint':
-          lastBack.current = now;
-          showNote(EXIT_HINT);
-          break;
-        case 'exit':
-          platform().back.exit();
-          break;
-      }
-    };
-    return platform().back.subscribe(_onBack);
+    void _askNotifications();
   }, []);
 
   useEffect(() => {
@@ -99,31 +126,33 @@ export function HomeScreen() {
             accessibilityElementsHidden={index !== tab}
             importantForAccessibility={index === tab ? 'auto' : 'no-hide-descendants'}
           >
-            <TabTitle title={info.label} />
+            {index === PROFILE_TAB ? <ProfileScreen /> : <TabTitle title={info.label} />}
           </View>
         ))}
       </View>
-      <_TransferBar />
-      <View
-        style={[
-          styles.bar,
-          {
-            backgroundColor: colors.surface,
-            borderTopColor: colors.border,
-            height: 74 + insets.bottom,
-            paddingBottom: insets.bottom,
-          },
-        ]}
-        accessibilityRole="tablist"
-      >
-        {TABS.map((info, index) => (
-          <NavItem
-            key={info.label}
-            info={info}
-            selected={index === tab}
-            onTap={() => setTab(index)}
-          />
-        ))}
+      <View testID="home-bars" onLayout={(event) => setBarsHeight(event.nativeEvent.layout.height)}>
+        <_TransferBar />
+        <View
+          style={[
+            styles.bar,
+            {
+              backgroundColor: colors.surface,
+              borderTopColor: colors.border,
+              height: TAB_BAR_HEIGHT + insets.bottom,
+              paddingBottom: insets.bottom,
+            },
+          ]}
+          accessibilityRole="tablist"
+        >
+          {TABS.map((info, index) => (
+            <NavItem
+              key={info.label}
+              info={info}
+              selected={index === tab}
+              onTap={() => setTab(index)}
+            />
+          ))}
+        </View>
       </View>
     </View>
   );

@@ -1,6 +1,9 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { freshAppState } from '../../test/app_state';
@@ -11,7 +14,7 @@ import {
   type TransferState,
 } from '../state/transfers';
 import { platform } from '../platform';
-import type { NodeOpener } from '../platform/opener/node';
+import type { NodePublicFiles } from '../platform/public_files/node';
 import { OverlayHost } from '../widgets/overlay_host';
 import { _mb, _status, TransfersScreen } from './transfers_screen';
 
@@ -145,15 +148,21 @@ it('removes a sent file from the list by its row button', async () => {
   expect(screen.getByText('Передач пока не было')).toBeTruthy();
 });
 
-it('hands a saved download to another app, or says where it lies', async () => {
-  const opener = platform().opener as NodeOpener;
-  queue(transfer('download', 'a.jpg', { state: 'done', result: 'Pictures/ORVO-Cloud/a.jpg' }));
+it('hands a saved download to the store that saved it, or says where it lies', async () => {
+  const store = platform().publicFiles as NodePublicFiles;
+  store.setAppFolder('ORVO-Cloud');
+  const file = join(platform().files.tempDir, 'a.jpg');
+  writeFileSync(file, 'кадр');
+  const stored = await store.save(file, 'Pictures', 'a.jpg');
+  queue(transfer('download', 'a.jpg', { state: 'done', result: stored }));
   await showScreen();
   await act(async () => fireEvent.press(screen.getByLabelText('Открыть')));
-  expect(opener.opened).toEqual(['/storage/emulated/0/Pictures/ORVO-Cloud/a.jpg']);
+  await waitFor(() =>
+    expect(store.opened).toEqual([join(store.sharedDir, 'Pictures', 'ORVO-Cloud', 'a.jpg')]),
+  );
   expect(screen.queryByText('Файл лежит в «Pictures/ORVO-Cloud/a.jpg»')).toBeNull();
 
-  opener.accepts = false;
+  store.accepts = false;
   await act(async () => fireEvent.press(screen.getByLabelText('Открыть')));
-  expect(screen.getByText('Файл лежит в «Pictures/ORVO-Cloud/a.jpg»')).toBeTruthy();
+  await screen.findByText('Файл лежит в «Pictures/ORVO-Cloud/a.jpg»');
 });

@@ -131,14 +131,12 @@ function Divider() {
   return <View style={[divider, styles.divider]} />;
 }
 
-/** The device's shared storage, under which saved downloads are recorded. */
-const SHARED_ROOT = '/storage/emulated/0/';
-
 /** Hands a saved download to another app; when none takes it, says where it lies. */
 async function _open(t: Transfer, stillShown: () => boolean): Promise<void> {
   if (t.result === null) return;
+  // Through the store that saved it: it alone knows where its path leads.
   const opened = await platform()
-    .opener.open(SHARED_ROOT + t.result)
+    .publicFiles.open(t.result)
     .catch(() => false);
   if (!opened && stillShown()) showNote(`Файл лежит в «${t.result}»`);
 }

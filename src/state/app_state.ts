@@ -8,6 +8,7 @@ import type { PreferenceStore } from '../platform/prefs/types';
 import { readCachedUser, writeCachedUser } from './cached_user';
 import { ConflictMode } from './conflict_mode';
 import { normalizeServer } from './normalize_server';
+import { PREFS, readPref, removePref, storedPref, writePref } from './pref_keys';
 import { ChangeNotifier, ValueNotifier } from './notifier';
 import { UploadRule } from './upload_rule';
 
@@ -18,9 +19,8 @@ export type ThemeMode = 'system' | 'light' | 'dark';
 /** The folder a screen asks the files tab to open; the files tab sets it back to null. */
 export const openFolderRequest = new ValueNotifier<string | null>(null);
 
-const DEFAULT_UPLOAD_FOLDER = 'home:/Фото с телефона';
-/** The key of the bearer token, in the secret store (and in the preferences of older installs). */
-const TOKEN = 'token';
+/** The key of the bearer token in the secret store, as older installs had it among the preferences. */
+const TOKEN = PREFS.token.key;
 
 export class AppState extends ChangeNotifier {
   private static current: AppState | null = null;
@@ -40,17 +40,17 @@ export class AppState extends ChangeNotifier {
   private store: PreferenceStore | null = null;
   private _user: UserCard | null = null;
   private _themeMode: ThemeMode = 'system';
-  private _gridView = true;
-  private _listDensity = 0;
-  private _tileWidth = 130;
-  private _showThumbs = true;
-  private _lockEnabled = false;
-  private _autoUpload = false;
-  private _autoUploadWifiOnly = true;
-  private _autoUploadFolder = DEFAULT_UPLOAD_FOLDER;
+  private _gridView: boolean = PREFS.gridView.fallback;
+  private _listDensity: number = PREFS.listDensity.fallback;
+  private _tileWidth: number = PREFS.tileWidth.fallback;
+  private _showThumbs: boolean = PREFS.showThumbs.fallback;
+  private _lockEnabled: boolean = PREFS.lockEnabled.fallback;
+  private _autoUpload: boolean = PREFS.autoUpload.fallback;
+  private _autoUploadWifiOnly: boolean = PREFS.autoUploadWifiOnly.fallback;
+  private _autoUploadFolder = PREFS.autoUploadFolder.fallback;
   private _autoUploadRules: readonly UploadRule[] = [];
-  private _conflictMode = 'ask';
-  private _confirmDelete = true;
+  private _conflictMode: string = PREFS.conflictMode.fallback;
+  private _confirmDelete: boolean = PREFS.confirmDelete.fallback;
 
   /** The store opened by `load`; the in-app upload pass writes through it too. */
   get prefs(): PreferenceStore {
@@ -109,43 +109,43 @@ export class AppState extends ChangeNotifier {
 
   // The rest read the in-memory copy; `reloadPrefs` first shows what the background wrote.
   get autoUploaded(): ReadonlySet<string> {
-    return new Set(this.prefs.getStringList('autoUploaded') ?? []);
+    return new Set(readPref(this.prefs, PREFS.autoUploaded));
   }
   get fullSyncPending(): boolean {
-    return this.prefs.getBool('autoUploadForceAll') ?? false;
+    return readPref(this.prefs, PREFS.autoUploadForceAll);
   }
   get lastUser(): string {
-    return this.prefs.getString('lastUser') ?? '';
+    return readPref(this.prefs, PREFS.lastUser);
   }
   get lastServer(): string {
-    return this.prefs.getString('server') ?? '';
+    return readPref(this.prefs, PREFS.server);
   }
   get bgLastRun(): Date | null {
-    const ms = this.prefs.getInt('bgLastRun') ?? 0;
+    const ms = readPref(this.prefs, PREFS.bgLastRun);
     return ms === 0 ? null : new Date(ms);
   }
   get bgLastResult(): string {
-    return this.prefs.getString('bgLastResult') ?? '';
+    return readPref(this.prefs, PREFS.bgLastResult);
   }
 
   async load(): Promise<void> {
     const prefs = await platform().openPrefs();
     this.store = prefs;
-    this.api.baseUrl = prefs.getString('server') ?? '';
-    this._themeMode = themeModeOf(prefs.getString('theme'));
+    this.api.baseUrl = readPref(prefs, PREFS.server);
+    this._themeMode = themeModeOf(readPref(prefs, PREFS.theme));
     // Stored values are taken as they are: the setters clamp, loading does not.
-    this._gridView = prefs.getBool('gridView') ?? true;
-    this._listDensity = prefs.getInt('listDensity') ?? 0;
-    this._tileWidth = prefs.getDouble('tileWidth') ?? 130;
-    this._showThumbs = prefs.getBool('showThumbs') ?? true;
-    this._lockEnabled = prefs.getBool('lockEnabled') ?? false;
-    this._autoUpload = prefs.getBool('autoUpload') ?? false;
-    this._autoUploadWifiOnly = prefs.getBool('autoUploadWifiOnly') ?? true;
-    this._autoUploadFolder = prefs.getString('autoUploadFolder') ?? DEFAULT_UPLOAD_FOLDER;
-    this._autoUploadRules = UploadRule.decodeAll(prefs.getStringList('autoUploadRules') ?? []);
+    this._gridView = readPref(prefs, PREFS.gridView);
+    this._listDensity = readPref(prefs, PREFS.listDensity);
+    this._tileWidth = readPref(prefs, PREFS.tileWidth);
+    this._showThumbs = readPref(prefs, PREFS.showThumbs);
+    this._lockEnabled = readPref(prefs, PREFS.lockEnabled);
+    this._autoUpload = readPref(prefs, PREFS.autoUpload);
+    this._autoUploadWifiOnly = readPref(prefs, PREFS.autoUploadWifiOnly);
+    this._autoUploadFolder = readPref(prefs, PREFS.autoUploadFolder);
+    this._autoUploadRules = UploadRule.decodeAll(readPref(prefs, PREFS.autoUploadRules));
     await this._migrateDirs();
-    this._conflictMode = prefs.getString('conflictMode') ?? 'ask';
-    this._confirmDelete = prefs.getBool('confirmDelete') ?? true;
+    this._conflictMode = readPref(prefs, PREFS.conflictMode);
+    this._confirmDelete = readPref(prefs, PREFS.confirmDelete);
     await this._moveTokenToSecrets();
     if (this.api.baseUrl !== '') await this._restoreSignIn();
     this.api.onUnauthorized = () => {
@@ -159,8 +159,8 @@ export class AppState extends ChangeNotifier {
     this.api.baseUrl = normalizeServer(server);
     const user = await this.api.login(login, password, device);
     this._user = user;
-    await this.prefs.setString('server', this.api.baseUrl);
-    await this.prefs.setString('lastUser', login);
+    await writePref(this.prefs, PREFS.server, this.api.baseUrl);
+    await writePref(this.prefs, PREFS.lastUser, login);
     await writeCachedUser(this.prefs, user);
     await platform().secrets.set(TOKEN, this.api.token);
     this.notifyListeners();
@@ -182,79 +182,79 @@ export class AppState extends ChangeNotifier {
 
   async setTheme(mode: ThemeMode): Promise<void> {
     this._themeMode = mode;
-    await this.prefs.setString('theme', mode);
+    await writePref(this.prefs, PREFS.theme, mode);
     this.notifyListeners();
   }
 
   async setGridView(on: boolean): Promise<void> {
     this._gridView = on;
-    await this.prefs.setBool('gridView', on);
+    await writePref(this.prefs, PREFS.gridView, on);
     this.notifyListeners();
   }
 
   async setListDensity(density: number): Promise<void> {
     this._listDensity = clamp(Math.trunc(density), 0, 2);
-    await this.prefs.setInt('listDensity', this._listDensity);
+    await writePref(this.prefs, PREFS.listDensity, this._listDensity);
     this.notifyListeners();
   }
 
   async setTileWidth(width: number): Promise<void> {
     this._tileWidth = clamp(width, 80, 200);
-    await this.prefs.setDouble('tileWidth', this._tileWidth);
+    await writePref(this.prefs, PREFS.tileWidth, this._tileWidth);
     this.notifyListeners();
   }
 
   async setShowThumbs(on: boolean): Promise<void> {
     this._showThumbs = on;
-    await this.prefs.setBool('showThumbs', on);
+    await writePref(this.prefs, PREFS.showThumbs, on);
     this.notifyListeners();
   }
 
   async setLockEnabled(on: boolean): Promise<void> {
     this._lockEnabled = on;
-    await this.prefs.setBool('lockEnabled', on);
+    await writePref(this.prefs, PREFS.lockEnabled, on);
     this.notifyListeners();
   }
 
   async setAutoUpload(on: boolean): Promise<void> {
     this._autoUpload = on;
-    await this.prefs.setBool('autoUpload', on);
+    await writePref(this.prefs, PREFS.autoUpload, on);
     this.notifyListeners();
   }
 
   async setAutoUploadWifiOnly(on: boolean): Promise<void> {
     this._autoUploadWifiOnly = on;
-    await this.prefs.setBool('autoUploadWifiOnly', on);
+    await writePref(this.prefs, PREFS.autoUploadWifiOnly, on);
     this.notifyListeners();
   }
 
   async setConflictMode(mode: string): Promise<void> {
     this._conflictMode = mode;
-    await this.prefs.setString('conflictMode', mode);
+    await writePref(this.prefs, PREFS.conflictMode, mode);
     this.notifyListeners();
   }
 
   async setConfirmDelete(on: boolean): Promise<void> {
     this._confirmDelete = on;
-    await this.prefs.setBool('confirmDelete', on);
+    await writePref(this.prefs, PREFS.confirmDelete, on);
     this.notifyListeners();
   }
 
   /** Also stores the rules' folders, which the watch tick reads. */
   async setAutoUploadRules(rules: readonly UploadRule[]): Promise<void> {
     this._autoUploadRules = [...rules];
-    await this.prefs.setStringList('autoUploadRules', UploadRule.encodeAll(rules));
-    await this.prefs.setStringList('autoUploadDirs', this.autoUploadDirs);
+    await writePref(this.prefs, PREFS.autoUploadRules, UploadRule.encodeAll(rules));
+    await writePref(this.prefs, PREFS.autoUploadDirs, this.autoUploadDirs);
     this.notifyListeners();
   }
 
   /** Only phone files modified after `ms` are sent automatically. */
   async setAutoUploadMark(ms: number): Promise<void> {
-    await this.prefs.setInt('autoUploadMark', ms);
+    await writePref(this.prefs, PREFS.autoUploadMark, ms);
   }
 
   async requestFullSync(): Promise<void> {
-    await this.prefs.setBool('autoUploadForceAll', true);
+    await writePref(this.prefs, PREFS.autoUploadForceAll, true);
   }
 
   async reloadPrefs(): Promise<void> {
@@ -263,18 +263,18 @@ export class AppState extends ChangeNotifier {
 
   /** Older versions kept only a list of folders; each becomes a rule into the old cloud folder. */
   private async _migrateDirs(): Promise<void> {
-    const dirs = this.prefs.getStringList('autoUploadDirs') ?? [];
+    const dirs = readPref(this.prefs, PREFS.autoUploadDirs);
     if (this._autoUploadRules.length > 0 || dirs.length === 0) return;
     this._autoUploadRules = rulesForDirs(dirs, this._autoUploadFolder);
-    await this.prefs.setStringList('autoUploadRules', UploadRule.encodeAll(this._autoUploadRules));
+    await writePref(this.prefs, PREFS.autoUploadRules, UploadRule.encodeAll(this._autoUploadRules));
   }
 
   /** Older versions kept the token among the plain preferences. */
   private async _moveTokenToSecrets(): Promise<void> {
-    const token = this.prefs.getString(TOKEN);
+    const token = storedPref(this.prefs, PREFS.token);
     if (token === undefined) return;
     if (token !== '') await platform().secrets.set(TOKEN, token);
-    await this.prefs.remove(TOKEN);
+    await removePref(this.prefs, PREFS.token);
   }
 
   /**
@@ -299,7 +299,7 @@ export class AppState extends ChangeNotifier {
 
   private async _forgetToken(): Promise<void> {
     await platform().secrets.delete(TOKEN);
-    await this.prefs.remove(TOKEN);
+    await removePref(this.prefs, PREFS.token);
   }
 }
 

@@ -59,7 +59,14 @@ it.each([
     body: '42% · ещё 1',
     ongoing: true,
     autoCancel: false,
-    silent: true,
+    priority: 'low',
+    sound: false,
+    vibration: false,
+    lights: false,
+    onlyAlertOnce: true,
+    showTimestamp: true,
+    badge: true,
+    category: 'progress',
     progress: { percent: shown, indeterminate },
   });
 });
@@ -73,7 +80,13 @@ it('done removes itself after 12 s', async () => {
     body: 'готово: 2 · пропущено: 1',
     autoCancel: true,
     ongoing: false,
+    priority: 'default',
+    sound: false,
+    vibration: false,
+    onlyAlertOnce: true,
+    showTimestamp: true,
   });
+  expect(tray.shown(DONE_NOTICE_ID)?.progress).toBeUndefined();
   jest.advanceTimersByTime(11999);
   expect(tray.shown(DONE_NOTICE_ID)).toBeDefined();
   jest.advanceTimersByTime(1);
@@ -98,8 +111,13 @@ it('a second failure replaces the first', async () => {
     channel: ERRORS_CHANNEL,
     title: 'Не удалось передать «b.pdf»',
     body: 'Не удалось прочитать файл',
-    silent: false,
+    priority: 'high',
+    sound: true,
+    vibration: true,
     onlyAlertOnce: false,
+    showTimestamp: true,
+    autoCancel: true,
+    ongoing: false,
     bigText: true,
   });
   expect(tray.calls.filter((call) => call.op === 'show')).toHaveLength(2);

@@ -3,7 +3,7 @@
 // `init` has run every operation does nothing, so a context that never
 // initialised its notifications posts none.
 import { platform } from '../platform';
-import type { Channel, LocalNotifications } from '../platform/notifications/types';
+import type { Channel, LocalNotifications, NoticeStyle } from '../platform/notifications/types';
 
 /** The foreground service's own ongoing notification. */
 export const SERVICE_NOTICE_ID = 512;
@@ -34,6 +34,32 @@ const SUMMARY_CHANNEL: Channel = {
 };
 
 const DONE_TIMEOUT_MS = 12000;
+
+/** The progress line: quiet, and only the first post of it may alert at all. */
+const PROGRESS_STYLE: NoticeStyle = {
+  priority: 'low',
+  sound: false,
+  vibration: false,
+  lights: false,
+  onlyAlertOnce: true,
+  visibility: 'private',
+  showTimestamp: true,
+  badge: true,
+};
+
+const DONE_STYLE: NoticeStyle = { ...PROGRESS_STYLE, priority: 'default' };
+
+/** A failure is worth an alert every time. */
+const FAILURE_STYLE: NoticeStyle = {
+  priority: 'high',
+  sound: true,
+  vibration: true,
+  lights: true,
+  onlyAlertOnce: false,
+  visibility: 'private',
+  showTimestamp: true,
+  badge: true,
+};
 
 export class Notices {
   private static current: Notices | null = null;
@@ -73,10 +99,9 @@ export class Notices {
       channel: TRANSFERS_CHANNEL,
       title,
       body: text,
-      silent: true,
+      ...PROGRESS_STYLE,
       ongoing: true,
       autoCancel: false,
-      onlyAlertOnce: true,
       category: 'progress',
       progress: { percent: Math.min(100, Math.max(0, percent)), indeterminate },
     });
@@ -89,10 +114,9 @@ export class Notices {
       channel: SUMMARY_CHANNEL,
       title: 'ORVO-Cloud',
       body: text,
-      silent: true,
+      ...DONE_STYLE,
       ongoing: false,
       autoCancel: true,
-      onlyAlertOnce: true,
       timeoutMs: DONE_TIMEOUT_MS,
     });
   }
@@ -104,10 +128,9 @@ export class Notices {
       channel: ERRORS_CHANNEL,
       title: `Не удалось передать «${name}»`,
       body: error,
-      silent: false,
+      ...FAILURE_STYLE,
       ongoing: false,
       autoCancel: true,
-      onlyAlertOnce: false,
       bigText: true,
     });
   }

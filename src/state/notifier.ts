@@ -1,11 +1,17 @@
 // Observable state for screens: a notifier holds listeners, and the hook
 // redraws a component whenever its notifier announces a change.
-import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 
 export type Listener = () => void;
 
 export class ChangeNotifier {
   private readonly listeners = new Set<Listener>();
+  private _version = 0;
+
+  /** Counts the changes announced so far; a reader compares it to see whether it missed one. */
+  get version(): number {
+    return this._version;
+  }
 
   /** Adds a listener and answers the function that removes it. */
   addListener(listener: Listener): () => void {
@@ -18,6 +24,7 @@ export class ChangeNotifier {
   }
 
   protected notifyListeners(): void {
+    this._version++;
     for (const listener of [...this.listeners]) listener();
   }
 }
@@ -41,23 +48,16 @@ export class ValueNotifier<T> extends ChangeNotifier {
 
 /**
  * Redraws the calling component on every change of `notifier`. Notifiers
- * mutate in place, so a change counter is the snapshot React compares.
+ * mutate in place, so their change counter is the snapshot React compares;
+ * kept by the notifier, it also counts a change made before the subscription.
  */
 export function useListenable(notifier: ChangeNotifier): void {
-  const version = useRef(0);
   const subscribe = useCallback(
-    (onChange: () => void) =>
-      notifier.addListener(() => {
-        version.current++;
-        onChange();
-      }),
+    (onChange: () => void) => notifier.addListener(onChange),
     [notifier],
   );
-  useSyncExternalStore(
-    subscribe,
-    () => version.current,
-    () => version.current,
-  );
+  const version = () => notifier.version;
+  useSyncExternalStore(subscribe, version, version);
 }
 
 /** The current value of a ValueNotifier, redrawing when it changes. */

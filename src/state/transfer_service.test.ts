@@ -3,7 +3,7 @@ import { installPlatform, platform } from '../platform';
 import { nodePlatform } from '../platform/node';
 import type { PreferenceStore } from '../platform/prefs/types';
 import type { NodeService } from '../platform/service/node';
-import { configureTransferService, SERVICE_START } from './transfer_service';
+import { configureTransferService, SERVICE_CONFIG, SERVICE_START } from './transfer_service';
 
 let service: NodeService;
 let log: jest.SpyInstance;
@@ -37,4 +37,27 @@ it('reads the setting as the client left it at each start', async () => {
   await client.setBool('autoUpload', false);
   await service.restart();
   expect(service.running).toBe(false);
+});
+
+it('configures the quiet, public service notification and its kinds of work', () => {
+  expect(service.config).toBe(SERVICE_CONFIG);
+  expect(SERVICE_CONFIG).toMatchObject({
+    channel: { id: 'orvo_transfers', name: 'Передача файлов', importance: 'low' },
+    notice: {
+      priority: 'low',
+      sound: false,
+      vibration: false,
+      onlyAlertOnce: true,
+      visibility: 'public',
+      showTimestamp: false,
+      badge: false,
+    },
+    repeatMs: 30000,
+  });
+  expect(SERVICE_START).toEqual({
+    serviceId: 512,
+    types: ['dataSync', 'specialUse'],
+    title: 'ORVO-Cloud',
+    text: 'Готов к работе',
+  });
 });

@@ -5,9 +5,21 @@
 import { platform } from '../platform';
 import type { ServiceConfig, ServiceStart, ServiceTaskHandler } from '../platform/service/types';
 import { SERVICE_NOTICE_ID, TRANSFERS_CHANNEL } from './notifications';
+import { PREFS, readPref } from './pref_keys';
 
 export const SERVICE_CONFIG: ServiceConfig = {
   channel: TRANSFERS_CHANNEL,
+  // Always there while the service lives, so it must never draw attention.
+  notice: {
+    priority: 'low',
+    sound: false,
+    vibration: false,
+    lights: false,
+    onlyAlertOnce: true,
+    visibility: 'public',
+    showTimestamp: false,
+    badge: false,
+  },
   repeatMs: 30000,
   startOnBoot: true,
   startAfterUpdate: true,
@@ -18,6 +30,7 @@ export const SERVICE_CONFIG: ServiceConfig = {
 
 export const SERVICE_START: ServiceStart = {
   serviceId: SERVICE_NOTICE_ID,
+  types: ['dataSync', 'specialUse'],
   title: 'ORVO-Cloud',
   text: 'Готов к работе',
 };
@@ -57,7 +70,7 @@ async function autoUploadOn(): Promise<boolean> {
     const prefs = await platform().openPrefs();
     // The client may have switched it since this store was opened.
     await prefs.reload();
-    return prefs.getBool('autoUpload') === true;
+    return readPref(prefs, PREFS.autoUpload);
   } catch {
     return false;
   }

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { randomFile, sha256 } from '../../test/files';
 import { tick, until } from '../../test/until';
-import { freshQueue } from '../../test/queue';
+import { cloudFolder, freshQueue } from '../../test/queue';
 import { rawServer, type RawServer } from '../../test/raw_server';
 import { LOGIN, startReference, type Reference } from '../../test/reference';
 import { ApiClient, ApiException } from '../api/client';
@@ -22,7 +22,6 @@ const fakeTimers = () =>
 
 let ref: Reference;
 let queue: TransferManager;
-let folders = 0;
 
 beforeAll(async () => {
   ref = await startReference({ samples: true });
@@ -40,13 +39,6 @@ afterEach(() => {
 const tray = () => platform().notifications as NodeNotifications;
 const shows = (id: number) =>
   tray().calls.filter((call) => call.op === 'show' && call.content.id === id).length;
-
-/** A fresh cloud folder for each test, so names never meet across tests. */
-async function cloudFolder(): Promise<string> {
-  const name = `t${++folders}`;
-  await AppState.instance.api.mkdir('home:/', name);
-  return `home:/${name}`;
-}
 
 const onServer = (loc: string, name = '') =>
   join(ref.server.dataDir, 'files', LOGIN, loc.slice('home:/'.length), name);
@@ -331,21 +323,32 @@ describe('downloads', () => {
   });
 
   it.each([
-    ['a photo', 'море.jpg', 'Pictures/ORVO-Cloud/море.jpg', 'Pictures/ORVO-Cloud/море.jpg'],
-    [
-      'a name climbing out of the folders',
-      '../../море.jpg',
-      'Pictures/ORVO-Cloud/../../море.jpg',
-      'Pictures/ORVO-Cloud/_._.._море.jpg',
-    ],
-  ])('%s is saved to the phone and leaves no temporary file', async (_case, name, result, kept) => {
+    ['a photo', 'море.jpg', 'Pictures/ORVO-Cloud/море.jpg'],
+    ['a name climbing out of the folders', '../../море.jpg', 'Pictures/ORVO-Cloud/_._.._море.jpg'],
+  ])('%s is saved to the phone and leaves no temporary file', async (_case, name, result) => {
     const t = queue.enqueueDownload('home:/Фото/море.jpg', name);
     expect([t.id, t.saveTo]).toEqual([expect.stringMatching(/^dl-\d+$/), 'phone']);
     await settled();
     expect([t.state, t.result, t.name]).toEqual(['done', result, name]);
     const saved = (platform().publicFiles as NodePublicFiles).saved;
-    expect(saved).toEqual([join(shared(), kept)]);
+    expect(saved).toEqual([join(shared(), result)]);
     expect(sha256(saved[0])).toBe(sha256(onServer('home:/Фото', 'море.jpg')));
-    expect(readdirSync(platform().files.tempDir)).toEqual([]);
+    expect(readdirSync(join(platform().files.tempDir, 'downloads'))).toEqual([]);
+  });
+
+  it('records where each of two same-named downloads lies, and opens each there', async () => {
+    writeFileSync(onServer('home:/', 'a_b.txt'), 'облако');
+    const first = queue.enqueueDownload('home:/a_b.txt', 'a:b.txt');
+    const second = queue.enqueueDownload('home:/a_b.txt', 'a:b.txt');
+    await settled();
+    expect([first.result, second.result]).toEqual([
+      'Download/ORVO-Cloud/a_b.txt',
+      'Download/ORVO-Cloud/a_b (1).txt',
+    ]);
+    const store = platform().publicFiles as NodePublicFiles;
+    for (const t of [first, second]) {
+      expect(readFileSync(join(shared(), t.result!), 'utf8')).toBe('облако');
+      await expect(store.open(t.result!)).resolves.toBe(true);
+    }
   });
 });

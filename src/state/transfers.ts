@@ -1,23 +1,23 @@
 // The one transfer queue: uploads and downloads the user asked for, run one at
-// a time, oldest first, with retries, conflict answers, the foreground service
-// and the notifications. Nothing of it is stored; an upload queued again later
-// resumes on the server because its key comes from the file itself.
-import { sha1 } from '@noble/hashes/legacy.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
-
+// a time, oldest first, with retries and conflict answers. Nothing of it is
+// stored; an upload queued again later resumes on the server because its key
+// comes from the file itself.
 import { ApiException } from '../api/client';
 import { UploadOffsetMismatch } from '../api/models';
 import { platform } from '../platform';
 import { LocalFileError } from '../platform/files/types';
-import type { PublicFolder } from '../platform/public_files/types';
 import { TransportError } from '../platform/transport/types';
 import { AppState } from './app_state';
 import { ChangeNotifier } from './notifier';
+import { downloadTempFile } from './download_temp';
 import { Notices } from './notifications';
-import { safeFileName } from './safe_file_name';
-import { SERVICE_START } from './transfer_service';
+import { saveToPhone } from './public_folder';
+import { ServiceController } from './service_controller';
+import { progressNotice, summaryText } from './transfer_notice';
+import { uploadKeyFor } from './upload_key';
 
 export { ConflictMode } from './conflict_mode';
+export { PUBLIC_SUBFOLDER } from './public_folder';
 
 /* eslint-disable @typescript-eslint/no-redeclare -- each set of values and its type share one name */
 export const TransferKind = { upload: 'upload', download: 'download' } as const;
@@ -43,14 +43,8 @@ export interface ConflictChoice {
   readonly applyToAll: boolean;
 }
 
-/** The sub-folder of the public folders that downloads are saved into. */
-export const PUBLIC_SUBFOLDER = 'ORVO-Cloud';
-
 const ATTEMPTS = 4;
 const NOTICE_INTERVAL_MS = 700;
-
-const PICTURES = new Set(['jpg', 'jpeg', 'png', 'gif', 'webp', 'bmp', 'heic', 'avif']);
-const MOVIES = new Set(['mp4', 'mov', 'mkv', 'avi', 'webm', '3gp', 'm4v']);
 
 export class Transfer extends ChangeNotifier {
   /** Upload: the key sent to the server. Download: "dl-" and the time in microseconds. */
@@ -206,32 +200,20 @@ export class TransferManager extends ChangeNotifier {
   }
 
   /** Files a downloaded file into the public folder its extension calls for; answers where. */
-  static async saveToPhone(file: string, name: string): Promise<string> {
-    const folder = publicFolderFor(name);
-    const saved = await platform().publicFiles.save(file, folder, safeFileName(name));
-    if (!saved) throw new ApiException(0, 'Не удалось сохранить файл в память телефона');
-    return `${folder}/${PUBLIC_SUBFOLDER}/${name}`;
+  static saveToPhone(file: string, name: string): Promise<string> {
+    return saveToPhone(file, name);
   }
 
+  /** A running service is restarted only when asked and the queue is idle. */
   static async startService(restart = false): Promise<void> {
-    try {
-      const service = platform().service;
-      if (!(await service.isRunning())) {
-        await service.start(SERVICE_START);
-      } else if (restart && TransferManager.instance.activeCount === 0) {
-        await service.restart();
-      }
-    } catch {
-      // Without the service the queue still runs while the client is open.
-    }
+    // Asked when the call runs: transfers may have started while it waited its turn.
+    await ServiceController.instance.start(
+      () => restart && TransferManager.instance.activeCount === 0,
+    );
   }
 
   static async stopService(): Promise<void> {
-    try {
-      await platform().service.stop();
-    } catch {
-      // Nothing to undo: a service that did not stop stops itself unless automatic upload is on.
-    }
+    await ServiceController.instance.stop();
   }
 
   private _add(transfer: Transfer): void {
@@ -248,6 +230,8 @@ export class TransferManager extends ChangeNotifier {
         const next = this.items.findLast((t) => t.state === TransferState.queued);
         if (next === undefined) break;
         await this._ensureService();
+        // Cancelled or removed while the service was starting.
+        if (next.state !== TransferState.queued || !this.items.includes(next)) continue;
         await this._run(next);
       }
     } finally {
@@ -304,12 +288,20 @@ export class TransferManager extends ChangeNotifier {
     const api = AppState.instance.api;
     const files = platform().files;
     const path = t.sourcePath!;
-    if (!(await files.exists(path))) throw new ApiException(0, 'Файл на телефоне не найден');
+    const exists = await files.exists(path);
+    stopIfCancelled(t);
+    if (!exists) throw new ApiException(0, 'Файл на телефоне не найден');
     t.total = await files.length(path);
+    stopIfCancelled(t);
     const state = await api.uploadState(t.loc, t.id, t.name);
-    if (state.exists && !(await this._resolveConflict(t))) {
-      t.state = TransferState.skipped;
-      return;
+    stopIfCancelled(t);
+    if (state.exists) {
+      const upload = await this._resolveConflict(t);
+      stopIfCancelled(t);
+      if (!upload) {
+        t.state = TransferState.skipped;
+        return;
+      }
     }
     t.done = state.offset;
     t.notify();
@@ -329,8 +321,7 @@ export class TransferManager extends ChangeNotifier {
 
   async _runDownload(t: Transfer): Promise<void> {
     const files = platform().files;
-    // A new file on every attempt: an attempt never continues an earlier one's partial file.
-    const temp = files.join(files.tempDir, `${Date.now()}-${safeFileName(t.name)}`);
+    const temp = downloadTempFile(t.name);
     try {
       await AppState.instance.api.download(
         t.loc,
@@ -338,8 +329,8 @@ export class TransferManager extends ChangeNotifier {
         (done, total) => this._step(t, done, total),
         async () => t.cancelled,
       );
-      t.result =
-        t.saveTo === SaveTarget.phone ? await TransferManager.saveToPhone(temp, t.name) : temp;
+      stopIfCancelled(t);
+      t.result = t.saveTo === SaveTarget.phone ? await saveToPhone(temp, t.name) : temp;
     } finally {
       // Partial files of failed attempts would only fill the temporary folder.
       if (t.saveTo === SaveTarget.phone) await quietly(() => files.delete(temp));
@@ -376,27 +367,17 @@ export class TransferManager extends ChangeNotifier {
   async _summary(): Promise<void> {
     await quietly(() => Notices.instance.clear());
     const count = (state: TransferState) => this.items.filter((t) => t.state === state).length;
-    const done = count(TransferState.done);
-    const skipped = count(TransferState.skipped);
-    if (count(TransferState.failed) > 0 || done + skipped === 0) return;
-    const parts: string[] = [];
-    if (done > 0) parts.push(`готово: ${done}`);
-    if (skipped > 0) parts.push(`пропущено: ${skipped}`);
-    await quietly(() => Notices.instance.done(parts.join(' · ')));
+    const text = summaryText(
+      count(TransferState.done),
+      count(TransferState.skipped),
+      count(TransferState.failed),
+    );
+    if (text !== null) await quietly(() => Notices.instance.done(text));
   }
 
   /** Same file, size, time and name give the same key across restarts of the client. */
-  async _keyFor(file: string, name: string): Promise<string> {
-    const files = platform().files;
-    // A missing file's upload fails anyway; its key only has to exist.
-    const [size, mtime] = await Promise.all([
-      files.length(file).catch(() => 0),
-      files.modified(file).catch(() => 0),
-    ]);
-    const text = `${file}|${size}|${mtime}|${name}`;
-    const bytes = new Uint8Array(text.length);
-    for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i) & 0xff;
-    return bytesToHex(sha1(bytes)).slice(0, 32);
+  _keyFor(file: string, name: string): Promise<string> {
+    return uploadKeyFor(file, name);
   }
 
   async _ensureService(): Promise<void> {
@@ -406,7 +387,8 @@ export class TransferManager extends ChangeNotifier {
   }
 
   async _stopServiceIfIdle(): Promise<void> {
-    if (!this.serviceStarted || this.activeCount >= 1) return;
+    // A removed transfer may still be running: only the pump's own end counts as idle.
+    if (!this.serviceStarted || this.pumping || this.activeCount >= 1) return;
     // With automatic upload on, the service stays for the folder watch.
     if (AppState.instance.autoUpload) return;
     this.serviceStarted = false;
@@ -418,14 +400,10 @@ export class TransferManager extends ChangeNotifier {
     const now = Date.now();
     if (now - this.lastNotice.getTime() < NOTICE_INTERVAL_MS) return;
     this.lastNotice = new Date(now);
-    const active = this.activeItems;
-    if (active.length === 0) return;
-    const t = active[0];
-    const percent = Math.round(t.progress * 100);
-    const title = `${t.kind === TransferKind.upload ? 'Отправка' : 'Загрузка'}: ${t.name}`;
-    const more = active.length >= 2 ? ` · ещё ${active.length - 1}` : '';
+    const notice = progressNotice(this.activeItems);
+    if (notice === null) return;
     void quietly(() =>
-      Notices.instance.progress(percent, `${percent}%${more}`, title, t.total < 1),
+      Notices.instance.progress(notice.percent, notice.text, notice.title, notice.indeterminate),
     );
   }
 
@@ -438,12 +416,9 @@ export class TransferManager extends ChangeNotifier {
   }
 }
 
-function publicFolderFor(name: string): PublicFolder {
-  const dot = name.lastIndexOf('.');
-  const extension = dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
-  if (PICTURES.has(extension)) return 'Pictures';
-  if (MOVIES.has(extension)) return 'Movies';
-  return 'Download';
+/** Every await may have let a cancel in; the run loop turns this into `cancelled`. */
+function stopIfCancelled(t: Transfer): void {
+  if (t.cancelled) throw new ApiException(0, 'Передача отменена');
 }
 
 function pause(ms: number): Promise<void> {

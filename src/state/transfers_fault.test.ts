@@ -81,5 +81,5 @@ it('a download cut partway is fetched again and saved byte for byte', async () =
   const saved = (platform().publicFiles as NodePublicFiles).saved;
   expect(saved).toHaveLength(1);
   expect(sha256(saved[0])).toBe(sha256(original));
-  expect(readdirSync(platform().files.tempDir)).toEqual(['cut-dl.bin']);
+  expect(readdirSync(join(platform().files.tempDir, 'downloads'))).toEqual([]);
 });

@@ -5,7 +5,9 @@ import { useContext, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { useValue } from '../state/notifier';
 import { useAppTheme, usePalette } from '../theme';
+import { bottomBarHeight } from './bottom_bar';
 import { OutlinedButton } from './buttons';
 import type { GlyphName } from './glyph';
 import { presentNote } from './overlay_host';
@@ -17,6 +19,8 @@ export { KindTag, RemoteThumb } from './thumbs';
 
 const ERROR_NOTE_MS = 5000;
 const NOTE_MS = 3000;
+/** Between a note and the bar or the edge below it. */
+const NOTE_GAP = 16;
 
 /** Shows a note at the bottom at once, replacing the one shown now. Without a host, nothing. */
 export function showNote(message: string, { error = false }: { error?: boolean } = {}): void {
@@ -27,7 +31,10 @@ function Note({ message, error }: { message: string; error: boolean }) {
   const theme = useAppTheme();
   const p = theme.palette;
   // Read without the hook, so notes also work where no safe-area provider is mounted.
-  const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  const safeBottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  const bar = useValue(bottomBarHeight);
+  // A bottom bar already covers the safe area below it.
+  const below = bar > 0 ? bar : safeBottom;
   return (
     <View
       accessibilityLiveRegion="polite"
@@ -35,8 +42,7 @@ function Note({ message, error }: { message: string; error: boolean }) {
         theme.note,
         styles.note,
         error && { backgroundColor: p.danger },
-        // Floats clear of the home shell's tab bar.
-        { marginBottom: bottom + 80 },
+        { marginBottom: below + NOTE_GAP },
       ]}
     >
       <Text style={[styles.noteText, { color: error ? '#FFFFFF' : p.text }]}>{message}</Text>

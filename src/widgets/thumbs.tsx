@@ -19,7 +19,7 @@ function isFolder(entry: Entry): boolean {
 /** The thumbnail address, or null when the server is not known. */
 function thumbUri(app: AppState, loc: string, size: number): string | null {
   try {
-    return app.api._uri('/thumb', { loc, s: String(Math.round(size)) });
+    return app.api.thumbUri(loc, size);
   } catch {
     return null;
   }

@@ -2,10 +2,10 @@ import type { BackAction } from './types';
 
 /** Tests press back and see whether the app left. */
 export class NodeBackAction implements BackAction {
-  private readonly handlers: (() => void)[] = [];
+  private readonly handlers: (() => boolean)[] = [];
   exited = false;
 
-  subscribe(handler: () => void): () => void {
+  subscribe(handler: () => boolean): () => void {
     this.handlers.push(handler);
     return () => {
       const at = this.handlers.indexOf(handler);
@@ -17,8 +17,9 @@ export class NodeBackAction implements BackAction {
     this.exited = true;
   }
 
-  /** The newest subscriber gets the press, as on the phone. */
+  /** Newest subscriber first, as on the phone; with no taker the app leaves. */
   press(): void {
-    this.handlers.at(-1)?.();
+    for (const handler of [...this.handlers].reverse()) if (handler()) return;
+    this.exit();
   }
 }

@@ -1,8 +1,9 @@
-// The system back action. While a handler is subscribed, every back action
-// goes to it and nothing closes the app by itself.
+// The system back action. Handlers are asked newest first, and the first that
+// answers true takes the action; when none does, the platform's default
+// applies (the phone closes the app, the browser leaves the page).
 export interface BackAction {
   /** Answers the function that ends the subscription. */
-  subscribe(handler: () => void): () => void;
+  subscribe(handler: () => boolean): () => void;
   /** Leaves the application. */
   exit(): void;
 }

@@ -1,6 +1,6 @@
 // Local files over node:fs, for tests and benchmarks.
 import { closeSync, openSync, writeSync } from 'node:fs';
-import { appendFile, mkdir, open, stat, unlink, writeFile } from 'node:fs/promises';
+import { appendFile, mkdir, open, readdir, stat, unlink, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 
 import { LocalFileError, type FileWriter, type LocalFiles } from './types';
@@ -64,6 +64,16 @@ export function createNodeFiles(dirs: { tempDir: string; supportDir: string }): 
         await mkdir(dirname(path), { recursive: true });
         return writer(path, openSync(path, append ? 'a' : 'w'));
       }),
+
+    async list(dir) {
+      try {
+        const entries = await readdir(dir, { withFileTypes: true });
+        return entries.filter((entry) => entry.isFile()).map((entry) => join(dir, entry.name));
+      } catch (error) {
+        if (isMissing(error)) return [];
+        throw wrap(error, dir);
+      }
+    },
 
     async delete(path) {
       try {

@@ -22,6 +22,8 @@ export interface LocalFiles {
   openWriter(path: string, options: { append: boolean }): Promise<FileWriter>;
   /** Removes the file; a missing file is not an error. */
   delete(path: string): Promise<void>;
+  /** The paths of the files (not folders) in `dir`; none when it is missing. */
+  list(dir: string): Promise<string[]>;
   /** Folder for files that may vanish (downloads in progress). */
   readonly tempDir: string;
   /** Private folder that lasts (automatic-upload memory, lock file). */

@@ -17,6 +17,7 @@ export const webFiles: LocalFiles = {
   append: unavailable,
   openWriter: unavailable,
   delete: async () => undefined,
+  list: async () => [],
   tempDir: '/tmp',
   supportDir: '/support',
   join: (dir, name) => `${dir}/${name}`,

@@ -11,6 +11,9 @@ export class NodeNotifications implements LocalNotifications {
   /** The small icon given to `init`; null until it runs. */
   icon: string | null = null;
   readonly calls: NotificationCall[] = [];
+  /** Whether the user allows notifications; a request grants them. */
+  permitted = true;
+  requests = 0;
   private readonly tray = new Map<number, NoticeContent>();
   private readonly createdChannels = new Map<string, Channel>();
   private readonly timers = new Map<number, NodeJS.Timeout>();
@@ -44,10 +47,12 @@ export class NodeNotifications implements LocalNotifications {
   }
 
   async isPermitted(): Promise<boolean> {
-    return true;
+    return this.permitted;
   }
 
   async requestPermission(): Promise<boolean> {
+    this.requests++;
+    this.permitted = true;
     return true;
   }
 

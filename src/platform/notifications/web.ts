@@ -24,8 +24,8 @@ class WebNotifications implements LocalNotifications {
           body: content.body,
           // The same tag replaces the browser's earlier notification of this id.
           tag: String(content.id),
-          silent: content.silent ?? false,
-          requireInteraction: content.ongoing ?? false,
+          silent: !content.sound && !content.vibration,
+          requireInteraction: content.ongoing,
         }),
       );
     }

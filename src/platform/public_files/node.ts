@@ -1,15 +1,19 @@
 // Shared storage for tests: `<shared>/<folder>/<app folder>/<name>`. Like the
 // phone's media store, a name already taken gets a free one ("name (1).ext")
-// and the save still succeeds; only a copy that fails answers false.
+// and the save still succeeds; only a copy that fails answers null.
 import { constants } from 'node:fs';
-import { copyFile, mkdir } from 'node:fs/promises';
-import { extname, join } from 'node:path';
+import { copyFile, mkdir, stat } from 'node:fs/promises';
+import { extname, isAbsolute, join, relative, sep } from 'node:path';
 
 import type { PublicFiles, PublicFolder } from './types';
 
 export class NodePublicFiles implements PublicFiles {
   /** Every file stored, by its full path, in the order they were saved. */
   readonly saved: string[] = [];
+  /** Every file handed to another app, by its full path. */
+  readonly opened: string[] = [];
+  /** Whether an app takes what is opened. */
+  accepts = true;
   private appFolder: string | null = null;
 
   constructor(readonly sharedDir: string) {}
@@ -18,26 +22,46 @@ export class NodePublicFiles implements PublicFiles {
     this.appFolder = name;
   }
 
-  async save(file: string, folder: PublicFolder, name: string): Promise<boolean> {
+  async save(file: string, folder: PublicFolder, name: string): Promise<string | null> {
     if (this.appFolder === null) throw new Error('setAppFolder has not run');
+    if (!isSingleName(name)) return null;
     const dir = join(this.sharedDir, folder, this.appFolder);
     try {
       await mkdir(dir, { recursive: true });
       for (let copy = 0; ; copy++) {
-        const target = join(dir, copy === 0 ? name : numbered(name, copy));
+        const stored = copy === 0 ? name : numbered(name, copy);
+        const target = join(dir, stored);
         try {
           // Exclusive, so a name is never overwritten even by a save running alongside.
           await copyFile(file, target, constants.COPYFILE_EXCL);
           this.saved.push(target);
-          return true;
+          return `${folder}/${this.appFolder}/${stored}`;
         } catch (error) {
           if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
         }
       }
     } catch {
-      return false;
+      return null;
     }
   }
+
+  async open(stored: string): Promise<boolean> {
+    const target = join(this.sharedDir, stored);
+    const inside = relative(this.sharedDir, target);
+    if (inside === '' || inside.startsWith(`..${sep}`) || inside === '..' || isAbsolute(inside))
+      return false;
+    try {
+      if (!(await stat(target)).isFile()) return false;
+    } catch {
+      return false;
+    }
+    this.opened.push(target);
+    return this.accepts;
+  }
+}
+
+function isSingleName(name: string): boolean {
+  return name !== '' && name !== '.' && name !== '..' && !/[/\\]/.test(name);
 }
 
 /** "photo.jpg" as its `copy`th duplicate: "photo (1).jpg". */

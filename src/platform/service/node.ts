@@ -13,6 +13,8 @@ export class NodeService implements ForegroundService {
   title = '';
   text = '';
   readonly calls: ServiceCall[] = [];
+  /** Awaited at the start of each call, so a test can hold one half-way. */
+  hold: (call: ServiceCall) => Promise<void> = async () => undefined;
   private entry: (() => ServiceTaskHandler) | null = null;
 
   configure(config: ServiceConfig): void {
@@ -29,6 +31,7 @@ export class NodeService implements ForegroundService {
 
   async start(start: ServiceStart): Promise<void> {
     this.calls.push('start');
+    await this.hold('start');
     if (this.running) return;
     this.title = start.title;
     this.text = start.text;
@@ -38,6 +41,7 @@ export class NodeService implements ForegroundService {
   /** A new context for the running service; a stopped one stays stopped. */
   async restart(): Promise<void> {
     this.calls.push('restart');
+    await this.hold('restart');
     if (this.running) await this.launch();
   }
 
@@ -49,6 +53,7 @@ export class NodeService implements ForegroundService {
 
   async stop(): Promise<void> {
     this.calls.push('stop');
+    await this.hold('stop');
     this.running = false;
     this.handler = null;
   }
