@@ -14,10 +14,14 @@ import type {
 export { registerServiceEntry, registerWorkEntry } from './src/headless';
 export type * from './src/types';
 
+// Uploads started here and not answered yet: only these are cancelled natively, so
+// the native side never keeps the id of an upload that has ended.
+const inFlight = new Set<string>();
+
 /**
  * Streams the file from `offset` to `url` as a POST. `onSent` gets the bytes handed
  * to the connection after each 65,536-byte block. Never rejects for a network
- * failure: the outcome says what happened.
+ * failure: the outcome says what happened. Give each upload its own id.
  */
 export async function upload(
   request: UploadRequest,
@@ -28,16 +32,18 @@ export async function upload(
         if (event.id === request.id) onSent(event.sent);
       })
     : undefined;
+  inFlight.add(request.id);
   try {
     return await native.upload(request);
   } finally {
+    inFlight.delete(request.id);
     subscription?.remove();
   }
 }
 
 /** Stops the upload with this id, which then answers `stopped`. */
 export function cancelUpload(id: string): void {
-  native.cancelUpload(id);
+  if (inFlight.has(id)) native.cancelUpload(id);
 }
 
 /** Copies a local file into a shared folder through the media store. */

@@ -84,6 +84,7 @@ internal class FileBody(
 // rejection: the response, or the failure kind with the system's text.
 internal class Uploads(private val client: OkHttpClient, private val onSent: (String, Long) -> Unit) {
   private val calls = ConcurrentHashMap<String, Call>()
+  private val stoppedEarly = HashSet<String>()
 
   fun start(options: UploadOptions, promise: Promise) {
     val connected = AtomicBoolean(false)
@@ -105,9 +106,13 @@ internal class Uploads(private val client: OkHttpClient, private val onSent: (St
         .post(body)
         .build()
     val call = client.newBuilder().eventListener(listener).build().newCall(request)
-    if (calls.putIfAbsent(options.id, call) != null) {
-      promise.reject("ERR_UPLOAD_ID", "An upload with id ${options.id} is already running", null)
-      return
+    synchronized(this) {
+      if (calls.putIfAbsent(options.id, call) != null) {
+        promise.reject("ERR_UPLOAD_ID", "An upload with id ${options.id} is already running", null)
+        return
+      }
+      // Cancelled before this call got here: it fails at once as stopped.
+      if (stoppedEarly.remove(options.id)) call.cancel()
     }
     call.enqueue(
       object : Callback {
@@ -131,9 +136,15 @@ internal class Uploads(private val client: OkHttpClient, private val onSent: (St
     )
   }
 
-  /** Stops the upload; it answers `stopped`. Unknown ids are ignored: it may have ended. */
+  /**
+   * Stops the upload; it answers `stopped`. The call may be on its way here still, so
+   * an id not seen yet is kept: give each upload its own id.
+   */
   fun cancel(id: String) {
-    calls[id]?.cancel()
+    synchronized(this) {
+      val call = calls[id]
+      if (call == null) stoppedEarly.add(id) else call.cancel()
+    }
   }
 
   private fun failure(error: IOException, connected: Boolean, stopped: Boolean): Map<String, Any?> =
