@@ -12,6 +12,9 @@ const root = join(__dirname, '..', '..');
 const kotlin = join(root, 'node_modules', 'kotlin-compiler', 'lib');
 const moduleSources = join(root, 'modules', 'orvo-native', 'android', 'src', 'main', 'java');
 const stdlib = join(kotlin, 'kotlin-stdlib.jar');
+// Short JVM runs on a shared machine: the quick compiler tier on one thread and a
+// single-threaded collector take a third of the processor time of the defaults.
+const JVM = ['-XX:+UseSerialGC', '-XX:TieredStopAtLevel=1', '-XX:CICompilerCount=1'];
 
 async function filesUnder(dir: string, pattern: RegExp): Promise<string[]> {
   const entries = await readdir(dir, { recursive: true, withFileTypes: true });
@@ -23,7 +26,7 @@ async function filesUnder(dir: string, pattern: RegExp): Promise<string[]> {
 let work = '';
 let compiled: { ok: boolean; output: string };
 
-// One kotlinc run for the file: about 15 s alone, several times that on a busy machine.
+// One kotlinc run for the file: about 10 s alone, several times that on a busy machine.
 beforeAll(async () => {
   work = await mkdtemp(join(tmpdir(), 'orvo-kotlin-'));
   const sources = [
@@ -38,6 +41,7 @@ beforeAll(async () => {
     const { stderr } = await run(
       'java',
       [
+        ...JVM,
         '-cp',
         compilerPath,
         'org.jetbrains.kotlin.cli.jvm.K2JVMCompiler',
@@ -66,7 +70,7 @@ afterAll(async () => {
 
 async function check(...args: string[]): Promise<unknown> {
   const classpath = `${join(work, 'classes')}:${stdlib}`;
-  const { stdout } = await run('java', ['-cp', classpath, 'ru.orvo.cloud.platform.NativeChecksKt', ...args]);
+  const { stdout } = await run('java', [...JVM, '-cp', classpath, 'ru.orvo.cloud.platform.NativeChecksKt', ...args]);
   return JSON.parse(stdout);
 }
 
