@@ -68,6 +68,9 @@ afterAll(async () => {
   if (work) await rm(work, { recursive: true, force: true });
 });
 
+// Each check starts a JVM: well under a second alone.
+const RUN_TIMEOUT = 60_000;
+
 async function check(...args: string[]): Promise<unknown> {
   const classpath = `${join(work, 'classes')}:${stdlib}`;
   const { stdout } = await run('java', [...JVM, '-cp', classpath, 'ru.orvo.cloud.platform.NativeChecksKt', ...args]);
@@ -107,7 +110,7 @@ test('failures get the transport kinds and keep the system text', async () => {
     ['connect', 'IOException'],
     ['connect', 'No route to host'],
   ]);
-});
+}, RUN_TIMEOUT);
 
 describe('the upload body', () => {
   const block = 65_536;
@@ -130,7 +133,7 @@ describe('the upload body', () => {
       outcome: 'ok',
     });
     expect((await readFile(out)).equals(data.subarray(offset, offset + length))).toBe(true);
-  });
+  }, RUN_TIMEOUT);
 
   test('a file shorter than announced fails as a file error, not a connection one', async () => {
     expect(compiled.ok).toBe(true);
@@ -140,5 +143,5 @@ describe('the upload body', () => {
       sent: [block, block + 5],
       outcome: `file: The file ended at ${block + 5} bytes, ${size} expected`,
     });
-  });
+  }, RUN_TIMEOUT);
 });
