@@ -93,6 +93,9 @@ class TransferService : Service() {
       private set
 
     fun start(context: Context, options: ServiceOptions) {
+      // The system refuses both, and only once the service is already on its way.
+      require(options.notificationId != 0) { "The service's notification needs an id other than 0" }
+      require(options.channelId.isNotBlank()) { "The service's notification needs a channel" }
       val manager = context.getSystemService(NotificationManager::class.java)
       if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O && manager.getNotificationChannel(options.channelId) == null) {
         val channel = NotificationChannel(options.channelId, options.channelName, NotificationManager.IMPORTANCE_LOW)
