@@ -1,3 +1,31 @@
-// The Android set. Its native facilities (transport, files, preferences,
-// secrets) come with the Android build; until then the app cannot start there.
-throw new Error('Сборка для Android ещё не готова');
+// The Android set, installed by the app's entry before anything else. Metro
+// takes install.web.ts for the browser, so none of this reaches that bundle.
+import { androidBackAction } from './back/android';
+import { androidDevice } from './device/android';
+import { androidDisplay } from './display/android';
+import { androidFiles } from './files/android';
+import { installPlatform } from './index';
+import { androidLifecycle } from './lifecycle/android';
+import { androidNotifications, notificationEvents } from './notifications/android';
+import { androidOpener } from './opener/android';
+import { openAndroidPrefs } from './prefs/android';
+import { androidPublicFiles } from './public_files/android';
+import { androidSecrets } from './secrets/android';
+import { androidService } from './service/android';
+import { createAndroidTransport } from './transport/android';
+
+installPlatform({
+  createTransport: createAndroidTransport,
+  files: androidFiles(),
+  openPrefs: openAndroidPrefs,
+  secrets: androidSecrets,
+  device: androidDevice,
+  back: androidBackAction,
+  lifecycle: androidLifecycle,
+  opener: androidOpener,
+  notifications: androidNotifications,
+  service: androidService,
+  publicFiles: androidPublicFiles,
+  display: androidDisplay,
+  registrations: [notificationEvents],
+});

@@ -5,7 +5,7 @@ import { constants } from 'node:fs';
 import { copyFile, mkdir, stat } from 'node:fs/promises';
 import { extname, isAbsolute, join, relative, sep } from 'node:path';
 
-import type { PublicFiles, PublicFolder } from './types';
+import { isSingleName, type PublicFiles, type PublicFolder } from './types';
 
 export class NodePublicFiles implements PublicFiles {
   /** Every file stored, by its full path, in the order they were saved. */
@@ -58,10 +58,6 @@ export class NodePublicFiles implements PublicFiles {
     this.opened.push(target);
     return this.accepts;
   }
-}
-
-function isSingleName(name: string): boolean {
-  return name !== '' && name !== '.' && name !== '..' && !/[/\\]/.test(name);
 }
 
 /** "photo.jpg" as its `copy`th duplicate: "photo (1).jpg". */

@@ -19,3 +19,8 @@ export interface PublicFiles {
   /** Hands a file that `save` stored, by the path it answered, to another app; answers whether one took it. */
   open(stored: string): Promise<boolean>;
 }
+
+/** A name `save` accepts: one path segment, neither "." nor "..". */
+export function isSingleName(name: string): boolean {
+  return name !== '' && name !== '.' && name !== '..' && !/[/\\]/.test(name);
+}

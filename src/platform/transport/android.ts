@@ -1,0 +1,129 @@
+// The Android transport: expo/fetch for requests from memory and downloads
+// (its body streams), the local module for file uploads, which it streams
+// from the offset block by block. Both go through the app's one OkHttp
+// client, which the local module sets up with the connect and idle limits.
+import { fetch } from 'expo/fetch';
+
+import { cancelUpload, upload } from '../../../modules/orvo-native';
+import { classifyFetchFailure, fetchErrorText, uploadAnswer } from './android_failures';
+import {
+  TransportError,
+  type FileBody,
+  type Transport,
+  type TransportRequest,
+  type TransportResponse,
+} from './types';
+
+const closedError = () => new TransportError('closed', 'The connection pool was closed');
+const stoppedError = () => new TransportError('stopped', 'The upload was stopped');
+
+let uploads = 0;
+
+export function createAndroidTransport(): Transport {
+  const inFlight = new Set<() => void>();
+  let closed = false;
+
+  async function viaFetch(
+    request: TransportRequest,
+    body?: Uint8Array,
+  ): Promise<TransportResponse> {
+    const controller = new AbortController();
+    const abort = () => controller.abort();
+    inFlight.add(abort);
+    const finish = () => {
+      inFlight.delete(abort);
+      abort();
+    };
+    let response: Awaited<ReturnType<typeof fetch>>;
+    try {
+      response = await fetch(request.url, {
+        method: request.method,
+        headers: request.headers,
+        body: body as Uint8Array<ArrayBuffer> | undefined,
+        signal: controller.signal,
+        // The client reads redirects itself, as on every other platform.
+        redirect: 'manual',
+        credentials: 'omit',
+      });
+    } catch (error) {
+      inFlight.delete(abort);
+      if (closed) throw closedError();
+      const text = fetchErrorText(error);
+      throw new TransportError(classifyFetchFailure(text), text);
+    }
+
+    async function* read(): AsyncGenerator<Uint8Array> {
+      const reader = response.body?.getReader();
+      try {
+        for (;;) {
+          const next = await reader?.read();
+          if (!next || next.done) return;
+          yield next.value;
+        }
+      } catch (error) {
+        throw closed ? closedError() : new TransportError('lost', fetchErrorText(error));
+      } finally {
+        // Also drops the rest when the reader stops early.
+        finish();
+      }
+    }
+
+    const headers: Record<string, string> = {};
+    response.headers.forEach((value, name) => (headers[name.toLowerCase()] = value));
+    return { status: response.status, headers, body: read(), discard: async () => finish() };
+  }
+
+  /**
+   * The module cannot wait for JavaScript between blocks, so `shouldStop` is
+   * asked before the upload and after each block's progress, and a stop lands
+   * within a block or two.
+   */
+  async function viaUpload(request: TransportRequest, file: FileBody): Promise<TransportResponse> {
+    if (await file.shouldStop?.()) throw stoppedError();
+    if (closed) throw closedError();
+    const id = `upload-${++uploads}`;
+    const cancel = () => cancelUpload(id);
+    inFlight.add(cancel);
+    let failure: unknown = null;
+    const stop = (reason: unknown) => {
+      failure ??= reason;
+      cancel();
+    };
+    try {
+      const outcome = await upload(
+        {
+          id,
+          url: request.url,
+          headers: request.headers,
+          path: file.path,
+          offset: file.offset,
+          length: file.length,
+        },
+        (sent) => {
+          file.onSent?.(sent);
+          void file.shouldStop?.().then((yes) => yes && stop(stoppedError()), stop);
+        },
+      );
+      if (failure !== null && !closed && outcome.kind === 'failure') throw failure;
+      return uploadAnswer(outcome, file.path, closed);
+    } finally {
+      inFlight.delete(cancel);
+    }
+  }
+
+  return {
+    async send(request) {
+      if (closed) throw closedError();
+      const { body } = request;
+      return body === undefined || body instanceof Uint8Array
+        ? viaFetch(request, body)
+        : viaUpload(request, body);
+    },
+
+    async close() {
+      closed = true;
+      for (const abort of inFlight) abort();
+      inFlight.clear();
+    },
+  };
+}

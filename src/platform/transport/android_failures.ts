@@ -1,0 +1,67 @@
+// How the Android transport tells its failures apart. expo/fetch hands over
+// only text ("fetch failed: " and the Java exception as `toString` gives it);
+// the local module's uploads answer the kind themselves.
+import type { UploadOutcome } from '../../../modules/orvo-native';
+import { LocalFileError } from '../files/types';
+import { TransportError, type TransportFailure, type TransportResponse } from './types';
+
+const FETCH_PREFIX = 'fetch failed: ';
+
+// The handshake or the certificate was refused. A plain SSLException of an
+// open connection ("Read error", "Connection reset") is a broken connection.
+const TLS =
+  /SSLHandshakeException|SSLPeerUnverifiedException|CertPathValidatorException|CertificateException|Trust anchor|Hostname .* not verified|Chain validation failed/;
+// No connection was opened: name lookup, refused, no route, connect time-out.
+const CONNECT =
+  /UnknownHostException|Unable to resolve host|ConnectException|NoRouteToHostException|PortUnreachableException|[Ff]ailed to connect to/;
+
+/** The system's text of an expo/fetch error, without the wrapper's prefix. */
+export function fetchErrorText(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  return text.startsWith(FETCH_PREFIX) ? text.slice(FETCH_PREFIX.length) : text;
+}
+
+/** What a request that failed before the answer's head arrived ran into. */
+export function classifyFetchFailure(
+  text: string,
+): Exclude<TransportFailure, 'stopped' | 'closed'> {
+  if (TLS.test(text)) return 'tls';
+  if (CONNECT.test(text)) return 'connect';
+  return 'lost';
+}
+
+/**
+ * The transport's answer to an upload's outcome: the response, or the error.
+ * A stop the transport's own close caused is `closed`, not `stopped`.
+ */
+export function uploadAnswer(
+  outcome: UploadOutcome,
+  path: string,
+  closed: boolean,
+): TransportResponse {
+  switch (outcome.kind) {
+    case 'response':
+      return oneShot(outcome.status, outcome.headers, new TextEncoder().encode(outcome.body));
+    case 'file':
+      throw new LocalFileError(outcome.message, path);
+    case 'failure':
+      if (closed) throw new TransportError('closed', 'The connection pool was closed');
+      throw new TransportError(outcome.failure, outcome.message);
+  }
+}
+
+function oneShot(
+  status: number,
+  headers: Readonly<Record<string, string>>,
+  body: Uint8Array,
+): TransportResponse {
+  return {
+    status,
+    headers,
+    // The whole answer is already here: one piece.
+    body: (async function* () {
+      if (body.length > 0) yield body;
+    })(),
+    discard: async () => undefined,
+  };
+}
