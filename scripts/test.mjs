@@ -10,6 +10,25 @@ import { ensureInstalled } from './ensure_install.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 ensureInstalled(root);
+
+// The type check and the lint come first and count as one test each: they
+// alone see the files no test here can run (the Android set).
+let passed = 0;
+let failed = 0;
+for (const [name, tool, args] of [
+  ['Проверка типов', join('typescript', 'bin', 'tsc'), ['--noEmit']],
+  ['Проверка стиля', join('eslint', 'bin', 'eslint.js'), ['.']],
+]) {
+  const run = spawnSync(process.execPath, [join(root, 'node_modules', tool), ...args], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (run.status === 0) passed += 1;
+  else {
+    failed += 1;
+    console.log(`${name}: не пройдена`);
+  }
+}
 buildWeb(root);
 const chromium = ensureChromium();
 
@@ -34,8 +53,6 @@ const jest = spawnSync(
   },
 );
 
-let passed = 0;
-let failed = 0;
 try {
   const result = JSON.parse(readFileSync(report, 'utf8'));
   passed += result.numPassedTests;

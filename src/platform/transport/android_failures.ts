@@ -13,7 +13,7 @@ const TLS =
   /SSLHandshakeException|SSLPeerUnverifiedException|CertPathValidatorException|CertificateException|Trust anchor|Hostname .* not verified|Chain validation failed/;
 // No connection was opened: name lookup, refused, no route, connect time-out.
 const CONNECT =
-  /UnknownHostException|Unable to resolve host|ConnectException|NoRouteToHostException|PortUnreachableException|[Ff]ailed to connect to/;
+  /UnknownHostException|Unable to resolve host|ConnectException|NoRouteToHostException|PortUnreachableException|[Ff]ailed to connect to|connect timed out/;
 
 /** The system's text of an expo/fetch error, without the wrapper's prefix. */
 export function fetchErrorText(error: unknown): string {
