@@ -56,7 +56,8 @@ export class FileHandle {
   }
 
   writeBytes(bytes: Uint8Array): void {
-    if (this.mode === FileMode.ReadOnly) throw new Error('Cannot write. File opened in read-only mode.');
+    if (this.mode === FileMode.ReadOnly)
+      throw new Error('Cannot write. File opened in read-only mode.');
     const written = writeSync(this.fd, bytes, 0, bytes.length, this.offset ?? 0);
     this.offset = (this.offset ?? 0) + written;
   }

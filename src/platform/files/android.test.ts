@@ -8,7 +8,7 @@ import { createAndroidFiles } from './android';
 import { fileUri, pathOf } from './android_paths';
 import { LocalFileError, type LocalFiles } from './types';
 
-jest.mock('expo-file-system', () => require('../../../test/fake_expo_file_system'));
+jest.mock('expo-file-system', () => jest.requireActual('../../../test/fake_expo_file_system'));
 
 let dir: string;
 let files: LocalFiles;
