@@ -120,6 +120,8 @@ export function createAndroidTransport(): Transport {
         : viaUpload(request, body);
     },
 
+    // The OkHttp pool is the app's one: closing ends this transport's requests,
+    // and the pool drops idle connections after its own 30 s.
     async close() {
       closed = true;
       for (const abort of inFlight) abort();
