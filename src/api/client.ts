@@ -426,9 +426,10 @@ function parseObject(text: string | undefined): JsonObject {
   }
 }
 
-/** The server's own error text; a non-string "error" counts as none. */
+/** The server's own error text; a blank or non-string "error" counts as none. */
 function errorText(answer: JsonObject): string | undefined {
-  return typeof answer.error === 'string' ? answer.error : undefined;
+  const text = answer.error;
+  return typeof text === 'string' && text.trim() !== '' ? text : undefined;
 }
 
 function describeFailure(error: unknown): unknown {
