@@ -33,7 +33,7 @@ export type IsCancelled = () => Promise<boolean>;
 export type UploadMode = 'rename' | 'overwrite';
 
 /** An answer read whole into memory; anything longer is no answer of this protocol. */
-export const MAX_ANSWER_BYTES = 32 * 1024 * 1024;
+const MAX_ANSWER_BYTES = 32 * 1024 * 1024;
 
 export class ApiClient {
   baseUrl: string;
@@ -105,7 +105,6 @@ export class ApiClient {
       headers['Content-Type'] = 'application/json; charset=utf-8';
     }
     let response: TransportResponse;
-    let text: string | undefined;
     try {
       response = await this.pool().send({
         method,
@@ -113,9 +112,16 @@ export class ApiClient {
         headers,
         body: bytes,
       });
-      text = await readText(response);
     } catch (error) {
       throw describeFailure(error);
+    }
+    let text: string | undefined;
+    try {
+      text = await readText(response);
+    } catch (error) {
+      // An error status is the answer even when its text breaks off.
+      if (response.status < 400) throw describeFailure(error);
+      text = '';
     }
     const answer = parseObject(text);
     if (response.status === 401) {
@@ -298,11 +304,12 @@ export class ApiClient {
     let text: string | undefined;
     try {
       text = await readText(response);
-    } catch (error) {
-      // The status is the server's verdict: the file is stored, whatever
-      // became of the rest of the answer, and must not be sent again.
+    } catch {
+      // The status is the server's verdict: a success means the file is
+      // stored, whatever became of the rest of the answer, and must not be
+      // sent again; an error status is the answer without its text.
       if (stored) return name;
-      throw streamFailure(error);
+      text = '';
     }
     const answer = parseObject(text);
     if (response.status === 401) {

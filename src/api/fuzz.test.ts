@@ -576,7 +576,9 @@ function outcomeOf(
   if (error instanceof TransportError && operation.stream && error.failure === 'lost')
     return 'TransportError lost';
   const name =
-    error instanceof Error ? `${error.name}: ${error.message.slice(0, 80)}` : String(error);
+    error instanceof Error
+      ? `${error.name}: ${error.message.replace(/\s+/g, ' ').slice(0, 80)}`
+      : String(error);
   return `foreign ${name}`;
 }
 

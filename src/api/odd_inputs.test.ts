@@ -14,7 +14,7 @@ import {
 } from '../../test/raw_server';
 import { platform } from '../platform';
 import { TransportError } from '../platform/transport/types';
-import { ApiClient, ApiException } from './client';
+import { ApiClient, ApiException, SESSION_EXPIRED } from './client';
 import { MALFORMED_ANSWER } from './json_reader';
 import { UploadOffsetMismatch } from './models';
 
@@ -154,14 +154,72 @@ describe('a successful upload whose answer cannot be read', () => {
     ).resolves.toBe('asked.bin');
   });
 
-  it('a failed upload whose answer is cut passes the lost connection on', async () => {
-    const client = await serveRaw('HTTP/1.1 500 Oops\r\ncontent-length: 100\r\n\r\n{"err');
+  it.each([
+    ['a 500', 500, new ApiException(500, 'Не удалось загрузить файл (500)')],
+    ['a 401', 401, new ApiException(401, SESSION_EXPIRED)],
+    ['a 409', 409, new UploadOffsetMismatch(0)],
+  ])('%s whose answer is cut still fails by its status', async (_name, status, expected) => {
+    const client = await serveRaw(`HTTP/1.1 ${status} No\r\ncontent-length: 100\r\n\r\n{"err`);
+    const hook = jest.fn();
+    client.onUnauthorized = hook;
     const file = randomFile('failed.bin', 10);
     const { error } = (await outcome(
       client.upload(file, 'k', 'home:/', 'rename', 'a', 0, nothing),
-    )) as { error: TransportError };
-    expect(error).toBeInstanceOf(TransportError);
-    expect(error.failure).toBe('lost');
+    )) as { error: Error };
+    expect(error).toEqual(expected);
+    expect(error.constructor).toBe(expected.constructor);
+    expect(hook).toHaveBeenCalledTimes(status === 401 ? 1 : 0);
+  });
+});
+
+describe('answers of plain calls', () => {
+  it.each([
+    [
+      'a 500 whose text breaks off',
+      'HTTP/1.1 500 X\r\ncontent-length: 50\r\n\r\n{"error":"Ди',
+      new ApiException(500, 'Сервер ответил ошибкой 500'),
+    ],
+    [
+      'a 401 whose text breaks off',
+      'HTTP/1.1 401 X\r\ncontent-length: 50\r\n\r\n{"err',
+      new ApiException(401, SESSION_EXPIRED),
+    ],
+    [
+      'a blank error text',
+      'HTTP/1.1 403 X\r\ncontent-length: 13\r\n\r\n{"error":" "}',
+      new ApiException(403, 'Сервер ответил ошибкой 403'),
+    ],
+    [
+      'a 200 whose body breaks off',
+      'HTTP/1.1 200 OK\r\ncontent-length: 50\r\n\r\n{"a":',
+      new ApiException(0, 'Связь оборвалась'),
+    ],
+  ])('%s', async (_name, raw, expected) => {
+    const client = await serveRaw(raw);
+    const hook = jest.fn();
+    client.onUnauthorized = hook;
+    expect(await outcome(client.get('/api/profile'))).toEqual({ error: expected });
+    expect(hook).toHaveBeenCalledTimes(expected.status === 401 ? 1 : 0);
+  });
+
+  it('an answer longer than any of the protocol is not read to its end', async () => {
+    const length = 40 * 1024 * 1024;
+    let written = 0;
+    tcp = await rawTcpServer((_request, socket) => {
+      socket.write(`HTTP/1.1 200 OK\r\ncontent-length: ${length}\r\n\r\n"`);
+      const block = Buffer.alloc(1024 * 1024, 0x61);
+      const more = () => {
+        while (written < length - 2 * block.length && !socket.destroyed) {
+          written += block.length;
+          if (!socket.write(block)) return void socket.once('drain', more);
+        }
+      };
+      socket.on('error', () => undefined);
+      more();
+    });
+    const client = new ApiClient({ baseUrl: tcp.url });
+    expect(await outcome(client.get('/api/list'))).toEqual({ error: malformed });
+    await client.close();
   });
 });
 
