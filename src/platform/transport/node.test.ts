@@ -253,6 +253,26 @@ describe('request bodies', () => {
   });
 
   test.each([
+    [-1, 10],
+    [0, -5],
+    [0.5, 10],
+  ])(
+    'a file range from %d of %d bytes is refused before anything is sent',
+    async (offset, length) => {
+      let connected = false;
+      const url = await tcp(() => (connected = true));
+      const request: TransportRequest = {
+        method: 'POST',
+        url,
+        headers: {},
+        body: { path: await tempFile(data), offset, length },
+      };
+      await expect(transport.send(request)).rejects.toBeInstanceOf(RangeError);
+      expect(connected).toBe(false);
+    },
+  );
+
+  test.each([
     { stopAt: 0, sent: [] },
     { stopAt: 2, sent: [BLOCK_SIZE, 2 * BLOCK_SIZE] },
   ])('a stop asked before block $stopAt aborts the upload', async ({ stopAt, sent }) => {

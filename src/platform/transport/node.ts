@@ -88,6 +88,7 @@ export function createNodeTransport(): Transport {
   return {
     async send(request: TransportRequest): Promise<TransportResponse> {
       if (closed) throw closedError();
+      checkFileBody(request.body);
       const url = new URL(request.url);
       try {
         const answer = await agent.request({
@@ -120,6 +121,15 @@ export function createNodeTransport(): Transport {
       await agent.destroy();
     },
   };
+}
+
+/** A file range the caller got wrong is its own fault, not one of the answer. */
+function checkFileBody(body: TransportRequest['body']): void {
+  if (body === undefined || body instanceof Uint8Array) return;
+  const whole = (n: number) => Number.isSafeInteger(n) && n >= 0;
+  if (!whole(body.offset) || !whole(body.length)) {
+    throw new RangeError(`No file range from ${body.offset} of ${body.length} bytes`);
+  }
 }
 
 function payload({
