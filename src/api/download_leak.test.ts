@@ -49,74 +49,56 @@ function failingWriters(writer: FileWriter): void {
 const never = async () => false;
 const diskFull = new LocalFileError('No space left on device', 'x');
 
-it.each([
-  [
-    'a target file that cannot be opened',
-    () => undefined,
-    (target: string) => {
-      // A file where the target's folder should be.
-      writeFileSync(target, '');
-      return client.download('home:/a', join(target, 'a.bin'), () => undefined, never);
+interface Case {
+  name: string;
+  loc?: string;
+  isCancelled?: () => Promise<boolean>;
+  /** A file where the target's folder should be, so the target cannot be opened. */
+  blocked?: boolean;
+  writer?: FileWriter;
+  type: abstract new (...args: never[]) => Error;
+}
+
+const cases: Case[] = [
+  { name: 'a target file that cannot be opened', blocked: true, type: LocalFileError },
+  { name: 'a cancel asked during the body', isCancelled: async () => true, type: ApiException },
+  {
+    name: 'a cancel query that fails',
+    isCancelled: async () => {
+      throw new RangeError('query broke');
     },
-    LocalFileError,
-  ],
-  [
-    'a cancel asked during the body',
-    () => undefined,
-    (target: string) =>
-      client.download(
-        'home:/a',
-        target,
-        () => undefined,
-        async () => true,
-      ),
-    ApiException,
-  ],
-  [
-    'a cancel query that fails',
-    () => undefined,
-    (target: string) =>
-      client.download(
-        'home:/a',
-        target,
-        () => undefined,
-        async () => {
-          throw new RangeError('query broke');
-        },
-      ),
-    RangeError,
-  ],
-  [
-    'an error status with a long body',
-    () => undefined,
-    (target: string) => client.download('home:/missing', target, () => undefined, never),
-    ApiException,
-  ],
-  [
-    'a write that fails and a close that fails too',
-    () =>
-      failingWriters({
-        write: async () => {
-          throw diskFull;
-        },
-        close: async () => {
-          throw new Error('close failed');
-        },
-      }),
-    (target: string) => client.download('home:/a', target, () => undefined, never),
-    LocalFileError,
-  ],
-])(
-  'five downloads failing on %s leave no connection open',
-  async (_name, arrange, download, type) => {
-    arrange();
-    const folder = platform().files.tempDir;
-    for (let i = 0; i < 5; i++) {
-      const error = await download(join(folder, `leak-${i}.bin`)).catch((e: unknown) => e);
-      // The first failure is the one reported, never one of the clean-up after it.
-      expect(error).toBeInstanceOf(type);
-    }
-    expect(server.seen).toHaveLength(5);
-    expect(await openAfterwards()).toBe(0);
+    type: RangeError,
   },
-);
+  { name: 'an error status with a long body', loc: 'home:/missing', type: ApiException },
+  {
+    name: 'a write that fails and a close that fails too',
+    writer: {
+      write: async () => {
+        throw diskFull;
+      },
+      close: async () => {
+        throw new Error('close failed');
+      },
+    },
+    type: LocalFileError,
+  },
+];
+
+it.each(cases)('five downloads failing on $name leave no connection open', async (c) => {
+  if (c.writer) failingWriters(c.writer);
+  const folder = platform().files.tempDir;
+  for (let i = 0; i < 5; i++) {
+    let target = join(folder, `leak-${i}.bin`);
+    if (c.blocked) {
+      writeFileSync(target, '');
+      target = join(target, 'a.bin');
+    }
+    const error = await client
+      .download(c.loc ?? 'home:/a', target, () => undefined, c.isCancelled ?? never)
+      .catch((e: unknown) => e);
+    // The first failure is the one reported, never one of the clean-up after it.
+    expect(error).toBeInstanceOf(c.type);
+  }
+  expect(server.seen).toHaveLength(5);
+  expect(await openAfterwards()).toBe(0);
+});
