@@ -9,8 +9,9 @@ import { join } from 'node:path';
 
 import { randomFile } from '../../test/files';
 import { rawTcpServer, type RawTcpServer } from '../../test/raw_server';
-import { platform } from '../platform';
+import { installPlatform, platform } from '../platform';
 import { TransportError } from '../platform/transport/types';
+import { createWebTransport } from '../platform/transport/web';
 import { ApiClient, ApiException } from './client';
 import { isJsonObject } from './json_reader';
 import {
@@ -25,6 +26,7 @@ import {
 
 const SEED = 0x5eed_2026;
 const CASES = 3_000;
+const WEB_CASES = 1_000;
 /** Cases run side by side, each lane with a server of its own. */
 const LANES = 8;
 /** Far beyond what one loopback exchange takes even on a busy machine. */
@@ -562,8 +564,9 @@ function outcomeOf(
   const { error } = result;
   if (!('error' in result)) return operation.check(result.value, context) ? 'record' : 'bad record';
   if (error instanceof ApiException) {
-    if (!RUSSIAN.test(error.message) || /[A-Za-z]{3,}/.test(error.message))
-      return `foreign text: ${error.message}`;
+    // Only the system's own text after "no connection" may be in another language.
+    const own = error.message.replace(/^(Нет связи с сервером): .*$/s, '$1');
+    if (!RUSSIAN.test(own) || /[A-Za-z]{3,}/.test(own)) return `foreign text: ${error.message}`;
     const status =
       error.status === 0 || error.status === 401 || error.status === 409
         ? String(error.status)
@@ -573,8 +576,11 @@ function outcomeOf(
   if (error instanceof UploadOffsetMismatch && operation.name === 'upload') {
     return Number.isSafeInteger(error.offset) ? 'UploadOffsetMismatch' : 'bad offset';
   }
-  if (error instanceof TransportError && operation.stream && error.failure === 'lost')
-    return 'TransportError lost';
+  // Connection failures of the file streams pass on for the queue to retry.
+  const passed = ['lost', 'connect'];
+  if (error instanceof TransportError && operation.stream && passed.includes(error.failure)) {
+    return `TransportError ${error.failure}`;
+  }
   const name =
     error instanceof Error
       ? `${error.name}: ${error.message.replace(/\s+/g, ' ').slice(0, 80)}`
@@ -604,21 +610,25 @@ async function settle(
 
 // ---- The run ----
 
-const lanes: { server: RawTcpServer; current: Case | null; cuts: number[] }[] = [];
+interface Lane {
+  server: RawTcpServer;
+  current: Case | null;
+  cuts: number[];
+}
+const lanes: Lane[] = [];
 let source: string;
+
+const laneServer = (lane: Lane) =>
+  rawTcpServer((_request, socket) => {
+    if (lane.current) writeAnswer(socket, lane.current.answer, lane.cuts);
+    else socket.destroy();
+  });
 
 beforeAll(async () => {
   source = randomFile('fuzz-source.bin', 300);
   for (let i = 0; i < LANES; i++) {
-    const lane = {
-      server: null as unknown as RawTcpServer,
-      current: null as Case | null,
-      cuts: [] as number[],
-    };
-    lane.server = await rawTcpServer((_request, socket) => {
-      if (lane.current) writeAnswer(socket, lane.current.answer, lane.cuts);
-      else socket.destroy();
-    });
+    const lane: Lane = { server: null as unknown as RawTcpServer, current: null, cuts: [] };
+    lane.server = await laneServer(lane);
     lanes.push(lane);
   }
 });
@@ -628,19 +638,32 @@ afterAll(async () => {
   rmSync(source, { force: true });
 });
 
-it(`${CASES} seeded answers to every operation settle as records or the project's own errors`, async () => {
-  const random = generator(SEED);
-  const cases = Array.from({ length: CASES }, (_, i) => makeCase(random, i));
-  const cuts = cases.map(() => [random.int(400), random.int(4_000), random.int(100_000)]);
-  const counts = new Map<string, number>();
-  const byFraming = new Map<string, number>();
-  const faults: string[] = [];
-  let next = 0;
+interface Tally {
+  counts: Map<string, number>;
+  byFraming: Map<string, number>;
+  faults: string[];
+}
 
+/**
+ * Runs the cases over the lanes. `freshServers` gives every case a server of
+ * its own, for a transport whose pool outlives its client (the browser's).
+ */
+async function run(
+  cases: readonly Case[],
+  cuts: readonly number[][],
+  freshServers = false,
+): Promise<Tally> {
+  const tally: Tally = { counts: new Map(), byFraming: new Map(), faults: [] };
+  const add = (map: Map<string, number>, key: string) => map.set(key, (map.get(key) ?? 0) + 1);
+  let next = 0;
   await Promise.all(
     lanes.map(async (lane) => {
       while (next < cases.length) {
         const c = cases[next++];
+        if (freshServers) {
+          await lane.server.close();
+          lane.server = await laneServer(lane);
+        }
         lane.current = c;
         lane.cuts = cuts[c.index];
         const context: Context = {
@@ -652,24 +675,53 @@ it(`${CASES} seeded answers to every operation settle as records or the project'
         await context.client.close();
         rmSync(context.target, { force: true });
         const outcome = outcomeOf(c.operation, result, context);
-        counts.set(outcome, (counts.get(outcome) ?? 0) + 1);
-        byFraming.set(c.framing, (byFraming.get(c.framing) ?? 0) + 1);
+        add(tally.counts, outcome);
+        add(tally.byFraming, c.framing);
         if (/^(foreign|bad|hang)/.test(outcome)) {
-          faults.push(`#${c.index} ${c.operation.name} ${c.framing}: ${outcome}`);
+          tally.faults.push(`#${c.index} ${c.operation.name} ${c.framing}: ${outcome}`);
         }
       }
     }),
   );
+  return tally;
+}
 
+function report(title: string, { counts, byFraming }: Tally): void {
   const table = (map: Map<string, number>) =>
     [...map]
       .sort(([a], [b]) => a.localeCompare(b))
       .map(([k, v]) => `  ${k}: ${v}`)
       .join('\n');
-  console.log(
-    `fuzz seed ${SEED}: ${CASES} cases over ${operations.length} operations\n` +
-      `outcomes:\n${table(counts)}\nframings:\n${table(byFraming)}`,
-  );
-  expect(faults).toEqual([]);
-  expect([...counts.values()].reduce((a, b) => a + b, 0)).toBe(CASES);
+  console.log(`${title}\noutcomes:\n${table(counts)}\nframings:\n${table(byFraming)}`);
+}
+
+const random = generator(SEED);
+const cases = Array.from({ length: CASES }, (_, i) => makeCase(random, i));
+const cuts = cases.map(() => [random.int(400), random.int(4_000), random.int(100_000)]);
+
+it(`${CASES} seeded answers to every operation settle as records or the project's own errors`, async () => {
+  const tally = await run(cases, cuts);
+  report(`fuzz seed ${SEED}: ${CASES} cases over ${operations.length} operations`, tally);
+  expect(tally.faults).toEqual([]);
+  expect([...tally.counts.values()].reduce((a, b) => a + b, 0)).toBe(CASES);
+});
+
+it(`the browser transport settles the same way over ${WEB_CASES} of those answers`, async () => {
+  // Node's fetch stands in for the browser's; file uploads go by XMLHttpRequest, which Node lacks.
+  // Its counts may differ by a case between runs: Node's fetch now and then
+  // reports a connection ended right after a whole answer as cut.
+  const original = platform();
+  installPlatform({ ...original, createTransport: createWebTransport });
+  try {
+    // Node's own fetch can stall on a corrupt compressed body (written in some
+    // splits) where a browser fails it, so those answers are left to the run above.
+    const some = cases
+      .slice(0, WEB_CASES)
+      .filter((c) => c.operation.name !== 'upload' && !c.answer.includes('content-encoding'));
+    const tally = await run(some, cuts, true);
+    report(`fuzz seed ${SEED}, browser transport: ${some.length} cases`, tally);
+    expect(tally.faults).toEqual([]);
+  } finally {
+    installPlatform(original);
+  }
 });

@@ -27,7 +27,9 @@ export function webFailure(
 ): TransportError | LocalFileError {
   if (closed) return closedError();
   if (error instanceof TransportError || error instanceof LocalFileError) return error;
-  const text = error instanceof Error && error.message !== '' ? error.message : 'Network error';
+  // Not `instanceof Error`: errors of the page's fetch may come from another realm.
+  const message = (error as { message?: unknown } | null)?.message;
+  const text = typeof message === 'string' && message !== '' ? message : 'Network error';
   return new TransportError(moved ? 'lost' : 'connect', text);
 }
 
