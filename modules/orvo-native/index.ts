@@ -1,0 +1,87 @@
+// The TypeScript front of the local native module: one function per native call.
+import { native } from './src/native';
+import { parseServiceStop } from './src/stops';
+import type {
+  AllFilesAccess,
+  SavedFile,
+  SaveRequest,
+  ServiceOptions,
+  ServiceStop,
+  UploadOutcome,
+  UploadRequest,
+} from './src/types';
+
+export { registerServiceEntry, registerWorkEntry } from './src/headless';
+export type * from './src/types';
+
+// Uploads started here and not answered yet: only these are cancelled natively, so
+// the native side never keeps the id of an upload that has ended.
+const inFlight = new Set<string>();
+
+/**
+ * Streams the file from `offset` to `url` as a POST. `onSent` gets the bytes handed
+ * to the connection after each 65,536-byte block. Never rejects for a network
+ * failure: the outcome says what happened. Give each upload its own id.
+ */
+export async function upload(
+  request: UploadRequest,
+  onSent?: (sent: number) => void,
+): Promise<UploadOutcome> {
+  const subscription = onSent
+    ? native.addListener('onUploadProgress', (event) => {
+        if (event.id === request.id) onSent(event.sent);
+      })
+    : undefined;
+  inFlight.add(request.id);
+  try {
+    return await native.upload(request);
+  } finally {
+    inFlight.delete(request.id);
+    subscription?.remove();
+  }
+}
+
+/** Stops the upload with this id, which then answers `stopped`. */
+export function cancelUpload(id: string): void {
+  if (inFlight.has(id)) native.cancelUpload(id);
+}
+
+/** Copies a local file into a shared folder through the media store. */
+export function saveToPublic(request: SaveRequest): Promise<SavedFile> {
+  return native.saveToPublic(request);
+}
+
+export function startService(options: ServiceOptions): Promise<void> {
+  return native.startService(options);
+}
+
+/** Changes the ongoing notification; does nothing while the service is not running. */
+export function updateService(title: string, text: string): Promise<void> {
+  return native.updateService(title, text);
+}
+
+export function stopService(): Promise<void> {
+  return native.stopService();
+}
+
+export function isServiceRunning(): boolean {
+  return native.isServiceRunning();
+}
+
+/** Why the system last ended the service, if it did. */
+export function lastServiceStop(): ServiceStop | null {
+  return parseServiceStop(native.lastServiceStop());
+}
+
+/** Registers (replacing) the media-store watch and the 15-minute sweep. */
+export function scheduleGalleryWork(wifiOnly: boolean): Promise<void> {
+  return native.scheduleGalleryWork(wifiOnly);
+}
+
+export function cancelGalleryWork(): Promise<void> {
+  return native.cancelGalleryWork();
+}
+
+export function allFilesAccess(): AllFilesAccess {
+  return native.allFilesAccess();
+}

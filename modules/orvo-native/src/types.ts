@@ -1,0 +1,83 @@
+// What crosses the boundary of the local native module, as the Kotlin side sends it.
+
+export interface UploadRequest {
+  /** The caller's id for this upload; progress events and `cancelUpload` use it. */
+  readonly id: string;
+  readonly url: string;
+  readonly headers: Readonly<Record<string, string>>;
+  /** A plain path or a file:// address. */
+  readonly path: string;
+  readonly offset: number;
+  /** Bytes to send from `offset`. */
+  readonly length: number;
+}
+
+/** How the connection failed: the transport's own kinds. */
+export type UploadFailure = 'connect' | 'tls' | 'lost' | 'stopped';
+
+export type UploadOutcome =
+  | {
+      readonly kind: 'response';
+      readonly status: number;
+      /** Names in lower case; repeated headers joined with ", ". */
+      readonly headers: Readonly<Record<string, string>>;
+      readonly body: string;
+    }
+  /** `message` is the system's own text. */
+  | { readonly kind: 'failure'; readonly failure: UploadFailure; readonly message: string }
+  /** The local file could not be read to the announced length. */
+  | { readonly kind: 'file'; readonly message: string };
+
+export interface UploadProgress {
+  readonly id: string;
+  /** Bytes from the offset handed to the connection, after each block. */
+  readonly sent: number;
+}
+
+export type SharedFolder = 'Pictures' | 'Movies' | 'Download';
+
+export interface SaveRequest {
+  readonly path: string;
+  readonly folder: SharedFolder;
+  /** The app's sub-folder inside the shared one. */
+  readonly subFolder: string;
+  readonly name: string;
+}
+
+/** What the media store recorded; it renames a file whose name is taken. */
+export interface SavedFile {
+  readonly uri: string;
+  /** As stored, e.g. "Pictures/ORVO-Cloud/". */
+  readonly relativePath: string;
+  readonly name: string;
+}
+
+export interface ServiceOptions {
+  readonly notificationId: number;
+  readonly channelId: string;
+  readonly channelName: string;
+  readonly channelDescription: string;
+  readonly title: string;
+  readonly text: string;
+  /** The repeating event's period; 0 for none. */
+  readonly repeatMs: number;
+  readonly startOnBoot: boolean;
+  readonly startAfterUpdate: boolean;
+}
+
+/** Delivered to the service entry: once when the service starts, then every period. */
+export type ServiceEvent = 'start' | 'repeat';
+
+/** Why the system last ended the service (Android 15's daily data-sync limit). */
+export interface ServiceStop {
+  readonly reason: 'timeout';
+  /** The platform's foreground-service type that ran out. */
+  readonly serviceType: number;
+  /** Ms since the epoch. */
+  readonly at: number;
+}
+
+/** The scheduler's tasks: after a media-store change, and the periodic sweep. */
+export type WorkTask = 'watch' | 'sweep';
+
+export type AllFilesAccess = 'granted' | 'denied' | 'unavailable';

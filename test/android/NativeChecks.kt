@@ -1,0 +1,63 @@
+// Runs the module's plain-JVM parts (failure kinds, the file body) for the test beside
+// it; compiled with the module, never shipped.
+package ru.orvo.cloud.platform
+
+import java.io.File
+import java.io.IOException
+import java.net.ConnectException
+import java.net.SocketException
+import java.net.SocketTimeoutException
+import java.net.UnknownHostException
+import javax.net.ssl.SSLException
+import javax.net.ssl.SSLHandshakeException
+import javax.net.ssl.SSLPeerUnverifiedException
+import okio.BufferedSink
+
+private fun quote(text: String) = "\"" + text.replace("\\", "\\\\").replace("\"", "\\\"") + "\""
+
+private fun classify() {
+  val cases =
+    listOf(
+      Triple(ConnectException("Connection refused"), false, false),
+      Triple(UnknownHostException("nowhere.invalid: Name or service not known"), false, false),
+      Triple(SocketTimeoutException("connect timed out"), false, false),
+      Triple(SSLHandshakeException("PKIX path building failed"), false, false),
+      Triple(IOException("unexpected end of stream", SSLPeerUnverifiedException("Hostname not verified")), false, false),
+      Triple(SocketException("Broken pipe"), true, false),
+      Triple(SSLException("Read error: connection reset"), true, false),
+      Triple(IOException("Canceled"), true, true),
+      Triple(IOException(null as String?), false, false),
+      Triple(IOException(null, ConnectException("No route to host")), false, false),
+    )
+  println(cases.joinToString(",", "[", "]") { (error, connected, stopped) ->
+    "[${quote(classifyFailure(error, connected, stopped))},${quote(systemText(error))}]"
+  })
+}
+
+// Writes what the body sends into a file and prints each progress figure.
+private fun body(path: String, offset: Long, length: Long, out: String) {
+  val sent = mutableListOf<Long>()
+  val target = File(out).outputStream()
+  val sink =
+    object : BufferedSink {
+      override fun write(source: ByteArray, offset: Int, byteCount: Int): BufferedSink {
+        target.write(source, offset, byteCount)
+        return this
+      }
+    }
+  val outcome =
+    try {
+      target.use { FileBody(localFile(path), offset, length) { sent.add(it) }.writeTo(sink) }
+      "ok"
+    } catch (e: FileReadException) {
+      "file: " + e.message
+    }
+  println("{\"sent\":${sent.joinToString(",", "[", "]")},\"outcome\":${quote(outcome)}}")
+}
+
+fun main(args: Array<String>) {
+  when (args[0]) {
+    "classify" -> classify()
+    "body" -> body(args[1], args[2].toLong(), args[3].toLong(), args[4])
+  }
+}

@@ -1,0 +1,147 @@
+// Compiles the native module's Kotlin with the npm kotlin-compiler against the
+// declarations in stubs/ (no Android jars can be had here), then runs its plain-JVM
+// parts. A compile error fails the suite.
+import { execFile } from 'node:child_process';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import { promisify } from 'node:util';
+
+const run = promisify(execFile);
+const root = join(__dirname, '..', '..');
+const kotlin = join(root, 'node_modules', 'kotlin-compiler', 'lib');
+const moduleSources = join(root, 'modules', 'orvo-native', 'android', 'src', 'main', 'java');
+const stdlib = join(kotlin, 'kotlin-stdlib.jar');
+// Short JVM runs on a shared machine: the quick compiler tier on one thread and a
+// single-threaded collector take a third of the processor time of the defaults.
+const JVM = ['-XX:+UseSerialGC', '-XX:TieredStopAtLevel=1', '-XX:CICompilerCount=1'];
+
+async function filesUnder(dir: string, pattern: RegExp): Promise<string[]> {
+  const entries = await readdir(dir, { recursive: true, withFileTypes: true });
+  return entries
+    .filter((e) => e.isFile() && pattern.test(e.name))
+    .map((e) => join(e.parentPath, e.name));
+}
+
+let work = '';
+let compiled: { ok: boolean; output: string };
+
+// One kotlinc run for the file: about 10 s alone, several times that on a busy machine.
+beforeAll(async () => {
+  work = await mkdtemp(join(tmpdir(), 'orvo-kotlin-'));
+  const sources = [
+    ...(await filesUnder(moduleSources, /\.kt$/)),
+    ...(await filesUnder(join(__dirname, 'stubs'), /\.(kt|java)$/)),
+    join(__dirname, 'NativeChecks.kt'),
+  ];
+  const compilerPath = ['kotlin-compiler', 'kotlin-stdlib', 'kotlin-script-runtime', 'kotlin-reflect']
+    .map((jar) => join(kotlin, `${jar}.jar`))
+    .join(':');
+  try {
+    const { stderr } = await run(
+      'java',
+      [
+        ...JVM,
+        '-cp',
+        compilerPath,
+        'org.jetbrains.kotlin.cli.jvm.K2JVMCompiler',
+        '-no-stdlib',
+        '-no-reflect',
+        '-cp',
+        stdlib,
+        '-jvm-target',
+        '17',
+        '-d',
+        join(work, 'classes'),
+        ...sources,
+      ],
+      { maxBuffer: 16 * 1024 * 1024 },
+    );
+    compiled = { ok: true, output: stderr };
+  } catch (e) {
+    const { stderr, message } = e as { stderr?: string; message: string };
+    compiled = { ok: false, output: stderr || message };
+  }
+}, 300_000);
+
+afterAll(async () => {
+  if (work) await rm(work, { recursive: true, force: true });
+});
+
+// Each check starts a JVM: well under a second alone.
+const RUN_TIMEOUT = 60_000;
+
+async function check(...args: string[]): Promise<unknown> {
+  const classpath = `${join(work, 'classes')}:${stdlib}`;
+  const { stdout } = await run('java', [...JVM, '-cp', classpath, 'ru.orvo.cloud.platform.NativeChecksKt', ...args]);
+  return JSON.parse(stdout);
+}
+
+test('the module compiles against the declarations it calls', () => {
+  expect(compiled.output.match(/^.*error:.*$/gm) ?? []).toEqual([]);
+  expect(compiled.ok).toBe(true);
+});
+
+test('the module imports only the Android SDK, AndroidX core and work, OkHttp, React Native and Expo', async () => {
+  const allowed =
+    /^import (android|androidx\.(core|work)|okhttp3|okio|com\.facebook\.react|expo\.modules|java|javax|kotlin)\./;
+  const foreign: string[] = [];
+  for (const file of await filesUnder(moduleSources, /\.kt$/)) {
+    for (const line of (await readFile(file, 'utf8')).split('\n')) {
+      if (line.startsWith('import ') && !allowed.test(line)) {
+        foreign.push(`${relative(moduleSources, file)}: ${line}`);
+      }
+    }
+  }
+  expect(foreign).toEqual([]);
+});
+
+test('failures get the transport kinds and keep the system text', async () => {
+  expect(compiled.ok).toBe(true);
+  expect(await check('classify')).toEqual([
+    ['connect', 'Connection refused'],
+    ['connect', 'nowhere.invalid: Name or service not known'],
+    ['connect', 'connect timed out'],
+    ['tls', 'PKIX path building failed'],
+    ['tls', 'unexpected end of stream'],
+    ['lost', 'Broken pipe'],
+    ['lost', 'Read error: connection reset'],
+    ['stopped', 'Canceled'],
+    ['connect', 'IOException'],
+    ['connect', 'No route to host'],
+  ]);
+}, RUN_TIMEOUT);
+
+describe('the upload body', () => {
+  const block = 65_536;
+  const size = 3 * block + 1234;
+  const data = Buffer.alloc(size, 0);
+  for (let i = 0; i < size; i++) data[i] = (i * 31 + (i >> 8)) & 0xff;
+
+  test.each([
+    { name: 'from the start', offset: 0, length: size, sent: [block, 2 * block, 3 * block, size] },
+    { name: 'from an offset', offset: 1000, length: size - 1000, sent: [block, 2 * block, 3 * block, size - 1000] },
+    { name: 'the last bytes only', offset: size - 10, length: 10, sent: [10] },
+    { name: 'nothing left', offset: size, length: 0, sent: [] },
+  ])('sends $name in 65,536-byte blocks with progress after each', async ({ offset, length, sent }) => {
+    expect(compiled.ok).toBe(true);
+    const file = join(work, 'source.bin');
+    const out = join(work, 'sent.bin');
+    await writeFile(file, data);
+    expect(await check('body', `file://${file}`, String(offset), String(length), out)).toEqual({
+      sent,
+      outcome: 'ok',
+    });
+    expect((await readFile(out)).equals(data.subarray(offset, offset + length))).toBe(true);
+  }, RUN_TIMEOUT);
+
+  test('a file shorter than announced fails as a file error, not a connection one', async () => {
+    expect(compiled.ok).toBe(true);
+    const file = join(work, 'short.bin');
+    await writeFile(file, data.subarray(0, block + 5));
+    expect(await check('body', file, '0', String(size), join(work, 'short.out'))).toEqual({
+      sent: [block, block + 5],
+      outcome: `file: The file ended at ${block + 5} bytes, ${size} expected`,
+    });
+  }, RUN_TIMEOUT);
+});

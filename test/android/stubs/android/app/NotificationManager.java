@@ -1,0 +1,9 @@
+// Signatures from the Android API reference (android.app.NotificationManager).
+package android.app;
+
+public class NotificationManager {
+  public static final int IMPORTANCE_LOW = 2;
+  public NotificationChannel getNotificationChannel(String channelId) { throw new RuntimeException("Stub!"); }
+  public void createNotificationChannel(NotificationChannel channel) { throw new RuntimeException("Stub!"); }
+  public void notify(int id, Notification notification) { throw new RuntimeException("Stub!"); }
+}

@@ -1,0 +1,6 @@
+// Signatures from the Android API reference (android.content.BroadcastReceiver).
+package android.content;
+
+public abstract class BroadcastReceiver {
+  public abstract void onReceive(Context context, Intent intent);
+}

@@ -1,0 +1,8 @@
+// Signatures from the Android API reference (android.content.ContentValues).
+package android.content;
+
+public final class ContentValues {
+  public ContentValues() { throw new RuntimeException("Stub!"); }
+  public void put(String key, String value) { throw new RuntimeException("Stub!"); }
+  public void put(String key, Integer value) { throw new RuntimeException("Stub!"); }
+}

@@ -1,0 +1,7 @@
+// Signatures from the Android API reference (android.content.pm.ServiceInfo).
+package android.content.pm;
+
+public class ServiceInfo {
+  public static final int FOREGROUND_SERVICE_TYPE_DATA_SYNC = 1;
+  public static final int FOREGROUND_SERVICE_TYPE_SPECIAL_USE = 1073741824;
+}

@@ -1,0 +1,8 @@
+// Signatures from the Android API reference (android.database.Cursor).
+package android.database;
+
+public interface Cursor extends java.io.Closeable {
+  boolean moveToFirst();
+  String getString(int columnIndex);
+  void close();
+}

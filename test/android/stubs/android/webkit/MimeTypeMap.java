@@ -1,0 +1,7 @@
+// Signatures from the Android API reference (android.webkit.MimeTypeMap).
+package android.webkit;
+
+public class MimeTypeMap {
+  public static MimeTypeMap getSingleton() { throw new RuntimeException("Stub!"); }
+  public String getMimeTypeFromExtension(String extension) { throw new RuntimeException("Stub!"); }
+}

@@ -1,0 +1,17 @@
+// Signatures from androidx.work (work-runtime 2.10), AndroidX reference documentation.
+package androidx.work;
+
+import android.content.Context;
+import androidx.annotation.NonNull;
+
+public abstract class ListenableWorker {
+  public ListenableWorker(@NonNull Context appContext, @NonNull WorkerParameters workerParams) { throw new RuntimeException("Stub!"); }
+  public final @NonNull Context getApplicationContext() { throw new RuntimeException("Stub!"); }
+  public final @NonNull Data getInputData() { throw new RuntimeException("Stub!"); }
+  public void onStopped() { throw new RuntimeException("Stub!"); }
+
+  public abstract static class Result {
+    public static @NonNull Result success() { throw new RuntimeException("Stub!"); }
+    public static @NonNull Result failure() { throw new RuntimeException("Stub!"); }
+  }
+}

@@ -1,0 +1,13 @@
+// From expo-modules-core 56 (android/src/main/java/expo/modules/core/interfaces/Package.java),
+// the method the module overrides.
+package expo.modules.core.interfaces;
+
+import android.content.Context;
+import java.util.Collections;
+import java.util.List;
+
+public interface Package {
+  default List<? extends ApplicationLifecycleListener> createApplicationLifecycleListeners(Context context) {
+    return Collections.emptyList();
+  }
+}
