@@ -27,6 +27,8 @@ export function isClash(err: unknown): boolean {
   return code(err) === 'EEXIST' || code(err) === 'ENOTEMPTY' || code(err) === 'ENOTDIR';
 }
 
+const NO_LINK = new Set(['EXDEV', 'EPERM', 'ENOTSUP', 'EMLINK']);
+
 function taken(path: string): NodeJS.ErrnoException {
   return Object.assign(new Error(`EEXIST: ${path}`), { code: 'EEXIST' });
 }
@@ -67,7 +69,8 @@ export async function moveItem(from: string, to: string): Promise<void> {
   try {
     await link(from, to);
   } catch (err) {
-    if (code(err) !== 'EXDEV') throw err;
+    // Across file systems, or on one without hard links: an exclusive copy.
+    if (!NO_LINK.has(code(err) ?? '')) throw err;
     await copyFile(from, to, constants.COPYFILE_EXCL);
   }
   await unlink(from);
