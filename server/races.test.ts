@@ -114,6 +114,14 @@ describe('one writer per partial', () => {
     const send = () => api.upload(rest, data.subarray(1000)).catch(() => null);
     const answers = await Promise.all([send(), send()]);
     expect(answers.filter((a) => a?.status === 200).length).toBeLessThanOrEqual(1);
+    // Whichever writer was cut, the rest goes on from where the server stands.
+    const state = await api.get('/api/upload/state', {
+      loc: 'home:/',
+      key: 'once',
+      name: 'once.bin',
+    });
+    const held = state.json.offset;
+    if (held < 3000) await api.upload({ ...rest, offset: held }, data.subarray(held));
     const stored = readdirSync(onDisk()).filter((name) => name.startsWith('once'));
     expect(stored).toEqual(['once.bin']);
     expect(readFileSync(onDisk('once.bin')).length).toBe(3000);
