@@ -151,7 +151,7 @@ export function editRoutes(app: FastifyInstance, ctx: Ctx): void {
       // Copied aside first, so the name is claimed only by a complete copy.
       const staged = join(partialRoot(ctx, user), 'copy-' + randomBytes(16).toString('hex'));
       try {
-        await copyTree(item.path, staged);
+        await copyTree((await movableAt(ctx, user, item.loc)).path, staged);
         const into = folderPath(user, dst.loc);
         names.push(await claimFree(into, nameOf(item), (to) => moveItem(staged, to)));
       } finally {
