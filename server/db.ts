@@ -53,6 +53,18 @@ CREATE TABLE IF NOT EXISTS trash (
   size INTEGER NOT NULL,
   deleted_at INTEGER NOT NULL
 );
+-- Per upload key (id: digest of folder and key): the total a partial was
+-- started for and, once stored, the file's name and inode, kept for a day.
+CREATE TABLE IF NOT EXISTS upload_keys (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  id TEXT NOT NULL,
+  total INTEGER NOT NULL,
+  name TEXT,
+  ino TEXT,
+  touched_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, id)
+);
+CREATE INDEX IF NOT EXISTS upload_keys_touched ON upload_keys (touched_at);
 CREATE TABLE IF NOT EXISTS settings (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL
