@@ -8,16 +8,17 @@ import type { FastifyInstance } from 'fastify';
 
 import type { User } from './accounts';
 import { userOf } from './auth';
-import type { Ctx } from './context';
+import { type Ctx, filesRoot } from './context';
 import { movePaths } from './db';
 import type { Item } from './entries';
 import { badRequest, conflict } from './errors';
 import { fieldsOf, bool, loc, locs, str } from './fields';
-import { copyTree, exists, freeName, moveItem, treeBytes } from './fileops';
+import { copyTree, exists, freeName, moveItem } from './fileops';
 import { entryAt, folderAt } from './items';
 import { childOf, isInside, locText, parentOf, relPath } from './location';
 import { checkName } from './names';
-import { ensureRoom } from './quota';
+import { noteChange } from './listings';
+import { addUsage, bytesAt, withRoom } from './quota';
 import { moveToTrash } from './trash';
 
 const nameOf = (item: Item) => item.loc.parts[item.loc.parts.length - 1];
@@ -26,6 +27,13 @@ const COLOR = /^[A-Za-z0-9_-]{0,32}$/;
 
 async function entriesAt(ctx: Ctx, user: User, body: Record<string, unknown>): Promise<Item[]> {
   return Promise.all(locs(body).map((l) => entryAt(ctx, user, l)));
+}
+
+// Kept listings of both folders follow an item that changed folder or name.
+async function noteMove(ctx: Ctx, user: User, item: Item, dir: string, name: string) {
+  const root = filesRoot(ctx, user);
+  await noteChange(root, dirname(item.path), nameOf(item));
+  await noteChange(root, dir, name);
 }
 
 function refuseIntoItself(items: Item[], dst: Item): void {
@@ -43,6 +51,7 @@ export function editRoutes(app: FastifyInstance, ctx: Ctx): void {
     await mkdir(join(parent.path, name)).catch((err: NodeJS.ErrnoException) => {
       throw err.code === 'EEXIST' ? clash(name) : err;
     });
+    await noteChange(filesRoot(ctx, user), parent.path, name);
     return { loc: locText(childOf(parent.loc, name).parts) };
   });
 
@@ -57,6 +66,7 @@ export function editRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (await exists(to)) throw clash(name);
       await rename(item.path, to);
       movePaths(ctx.db, user.id, relPath(item.loc), relPath(target));
+      await noteMove(ctx, user, item, dirname(item.path), name);
     }
     return { loc: locText(target.parts) };
   });
@@ -75,6 +85,7 @@ export function editRoutes(app: FastifyInstance, ctx: Ctx): void {
     for (const item of items) {
       await moveItem(item.path, join(dst.path, nameOf(item)));
       movePaths(ctx.db, user.id, relPath(item.loc), relPath(childOf(dst.loc, nameOf(item))));
+      await noteMove(ctx, user, item, dst.path, nameOf(item));
     }
     return {};
   });
@@ -86,14 +97,17 @@ export function editRoutes(app: FastifyInstance, ctx: Ctx): void {
     const items = await entriesAt(ctx, user, body);
     refuseIntoItself(items, dst);
     let bytes = 0;
-    for (const item of items) bytes += await treeBytes(item.path).catch(() => item.info.size);
-    await ensureRoom(ctx, user, bytes);
+    for (const item of items) bytes += await bytesAt(item.path);
     const names: string[] = [];
-    for (const item of items) {
-      const name = await freeName(dst.path, nameOf(item));
-      await copyTree(item.path, join(dst.path, name));
-      names.push(name);
-    }
+    await withRoom(ctx, user, bytes, async () => {
+      for (const item of items) {
+        const name = await freeName(dst.path, nameOf(item));
+        await copyTree(item.path, join(dst.path, name));
+        names.push(name);
+        addUsage(ctx, user.id, await bytesAt(join(dst.path, name)));
+        await noteChange(filesRoot(ctx, user), dst.path, name);
+      }
+    });
     return { names };
   });
 
@@ -101,6 +115,7 @@ export function editRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = userOf(request);
     for (const item of await entriesAt(ctx, user, fieldsOf(request.body))) {
       await moveToTrash(ctx, user, item.loc, item.path, item.info);
+      await noteChange(filesRoot(ctx, user), dirname(item.path), nameOf(item));
     }
     return {};
   });

@@ -6,13 +6,14 @@ import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 
 import { userOf } from './auth';
-import { type Ctx, partialRoot } from './context';
+import { type Ctx, filesRoot, partialRoot } from './context';
 import { badRequest, conflict, HttpError } from './errors';
 import { type Fields, fieldsOf, int, loc, str } from './fields';
 import { folderAt } from './items';
 import { childOf, locText, parseLocation } from './location';
 import { checkName } from './names';
-import { ensureRoom } from './quota';
+import { noteChange } from './listings';
+import { bytesAt, finishPartial, releasePartial, reservePartial } from './quota';
 import {
   appendBody,
   dropPartial,
@@ -74,20 +75,25 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
         const declared = request.headers['content-length'];
         if (declared !== undefined && offset + Number(declared) > total) {
           await dropPartial(partial);
+          releasePartial(ctx, user.id, partial);
           throw badRequest('Данных больше, чем размер файла');
         }
-        await ensureRoom(ctx, user, total - held);
+        await reservePartial(ctx, user, partial, total);
         await mkdir(partialRoot(ctx, user), { recursive: true });
         const body = request.body instanceof Readable ? request.body : null;
         const written = body ? await appendBody(body, partial, total - held) : 0;
         if (written < 0) {
           await dropPartial(partial);
+          releasePartial(ctx, user.id, partial);
           throw badRequest('Данных больше, чем размер файла');
         }
         if (held + written < total) {
           throw new HttpError(400, 'Файл получен не полностью', { offset: held + written });
         }
+        const replaced = mode === 'overwrite' ? await bytesAt(join(folder.path, name)) : 0;
         const stored = await placeUpload(partial, folder.path, name, mode);
+        finishPartial(ctx, user, partial, total - replaced);
+        await noteChange(filesRoot(ctx, user), folder.path, stored);
         return { name: stored, loc: locText(childOf(folder.loc, stored).parts) };
       },
     );
@@ -99,6 +105,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
     const partial = partialPath(ctx, user, parseLocation(body.loc), keyOf(body));
     await takeOver(partial);
     await dropPartial(partial);
+    releasePartial(ctx, user.id, partial);
     return {};
   });
 }

@@ -8,11 +8,13 @@ import type { User } from './accounts';
 import { type Ctx, filesRoot, trashRoot } from './context';
 import { dropPaths } from './db';
 import { notFound } from './errors';
-import { freeName, moveItem, treeBytes } from './fileops';
+import { freeName, moveItem } from './fileops';
 import { kindOf } from './filetypes';
 import { dateText, sizeText } from './format';
 import { ensureFolder, type Location, locText, parentOf, parseLocation, relPath } from './location';
+import { noteChange } from './listings';
 import { extensionOf } from './names';
+import { addUsage, bytesAt } from './quota';
 
 interface TrashRow {
   id: number;
@@ -33,11 +35,12 @@ export async function moveToTrash(
   info: Stats,
 ): Promise<void> {
   dropPaths(ctx.db, user.id, relPath(loc));
+  const size = await bytesAt(path);
   if (ctx.trashDays <= 0) {
     await rm(path, { recursive: true, force: true });
+    addUsage(ctx, user.id, -size);
     return;
   }
-  const size = info.isDirectory() ? await treeBytes(path) : info.size;
   const id = Number(
     ctx.db
       .prepare(
@@ -59,6 +62,7 @@ export async function moveToTrash(
     ctx.db.prepare('DELETE FROM trash WHERE id = ?').run(id);
     throw err;
   }
+  addUsage(ctx, user.id, -size);
 }
 
 function rowsOf(ctx: Ctx, user: User): TrashRow[] {
@@ -111,6 +115,8 @@ export async function restoreItem(ctx: Ctx, user: User, id: number) {
   const name = await freeName(dirPath, row.name);
   await moveItem(join(trashRoot(ctx, user), String(id)), join(dirPath, name));
   ctx.db.prepare('DELETE FROM trash WHERE id = ?').run(id);
+  addUsage(ctx, user.id, row.size);
+  await noteChange(filesRoot(ctx, user), dirPath, name);
   return { name, loc: locText([...dir.parts, name]) };
 }
 
@@ -127,12 +133,16 @@ export async function emptyTrash(ctx: Ctx, user: User): Promise<void> {
   for (const row of rowsOf(ctx, user)) await drop(ctx, row, user.login);
 }
 
-export async function purgeExpired(ctx: Ctx): Promise<void> {
+// Everyone's expired items, or only those of `user`; found by deletion time.
+export async function purgeExpired(ctx: Ctx, user?: User): Promise<void> {
   if (ctx.trashDays <= 0) return;
   const rows = ctx.db
     .prepare(
-      'SELECT trash.*, users.login FROM trash JOIN users ON users.id = trash.user_id WHERE deleted_at < ?',
+      `SELECT trash.*, users.login FROM trash JOIN users ON users.id = trash.user_id
+       WHERE deleted_at < ? AND (? IS NULL OR trash.user_id = ?)`,
     )
-    .all(Date.now() - ctx.trashDays * DAY) as (TrashRow & { login: string })[];
+    .all(Date.now() - ctx.trashDays * DAY, user?.id ?? null, user?.id ?? null) as (TrashRow & {
+    login: string;
+  })[];
   for (const row of rows) await drop(ctx, row, row.login);
 }
