@@ -20,7 +20,7 @@ const PASSWORD = 'bench-password';
 const BIG = 100_000;
 const UPLOADS = 200;
 const MiB = 1024 * 1024;
-const REPEAT = 5;
+const REPEAT = 15;
 
 const run = promisify(execFile);
 
@@ -140,7 +140,9 @@ async function main(): Promise<void> {
       let started = performance.now();
       await seed(join(files, 'big', 'many'), BIG);
       await seed(join(files, 'big', 'few'), 10);
-      console.log(`seeded ${BIG + 10} files in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+      console.log(
+        `seeded ${BIG + 10} files in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+      );
 
       const big = await signIn(host.url, 'big');
       const empty = await signIn(host.url, 'empty');

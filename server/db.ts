@@ -78,6 +78,9 @@ CREATE INDEX IF NOT EXISTS partials_touched ON partials (touched_at);
 export function openDb(file: string): Db {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // With the write-ahead log this stays consistent after a crash and spares a
+  // disk sync per commit (an upload makes two); a power cut may lose the last.
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
   return db;

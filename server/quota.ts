@@ -37,8 +37,7 @@ function booksOf(ctx: Ctx): Books {
 
 function storedUsage(ctx: Ctx, userId: number): number | null {
   const row = ctx.db.prepare('SELECT bytes FROM usage WHERE user_id = ?').get(userId) as
-    | { bytes: number }
-    | undefined;
+    { bytes: number } | undefined;
   return row ? row.bytes : null;
 }
 
@@ -56,9 +55,7 @@ export function addUsage(ctx: Ctx, userId: number, delta: number): void {
   if (delta === 0) return;
   const { changes } = booksOf(ctx);
   changes.set(userId, (changes.get(userId) ?? 0) + 1);
-  ctx.db
-    .prepare('UPDATE usage SET bytes = max(0, bytes + ?) WHERE user_id = ?')
-    .run(delta, userId);
+  ctx.db.prepare('UPDATE usage SET bytes = max(0, bytes + ?) WHERE user_id = ?').run(delta, userId);
 }
 
 // Sets the figure from a walk of the disk, unless it changed during the walk.
@@ -102,7 +99,9 @@ export async function reservePartial(
     .get(user.id, name) as { total: number } | undefined;
   if (held?.total !== total) refuseOverQuota(ctx, user, total, name);
   ctx.db
-    .prepare('INSERT OR REPLACE INTO partials (user_id, name, total, touched_at) VALUES (?, ?, ?, ?)')
+    .prepare(
+      'INSERT OR REPLACE INTO partials (user_id, name, total, touched_at) VALUES (?, ?, ?, ?)',
+    )
     .run(user.id, name, total, Date.now());
 }
 

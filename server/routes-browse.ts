@@ -52,7 +52,11 @@ async function favoriteItems(ctx: Ctx, user: User): Promise<Item[]> {
 }
 
 function entries(ctx: Ctx, user: User, shown: readonly Found[]) {
-  const marks = marksOf(ctx.db, user.id, shown.map(({ loc }) => relPath(loc)));
+  const marks = marksOf(
+    ctx.db,
+    user.id,
+    shown.map(({ loc }) => relPath(loc)),
+  );
   return shown.map(({ loc, row }) => rowJson(loc, row, marks));
 }
 
@@ -109,6 +113,12 @@ export function browseRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/favorites', async (request) => {
     const user = userOf(request);
     const items = await favoriteItems(ctx, user);
-    return { entries: entries(ctx, user, items.map((item) => ({ loc: item.loc, row: rowOfItem(item) }))) };
+    return {
+      entries: entries(
+        ctx,
+        user,
+        items.map((item) => ({ loc: item.loc, row: rowOfItem(item) })),
+      ),
+    };
   });
 }

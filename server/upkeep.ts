@@ -48,7 +48,10 @@ export async function expirePartials(ctx: Ctx, now = Date.now()): Promise<void> 
     }
   }
   // Partials that hold no room (left by an older server) expire by their time.
-  const users = ctx.db.prepare('SELECT id, login FROM users').all() as { id: number; login: string }[];
+  const users = ctx.db.prepare('SELECT id, login FROM users').all() as {
+    id: number;
+    login: string;
+  }[];
   for (const user of users) {
     const dir = join(ctx.dataDir, 'partial', user.login);
     const kept = new Set(
