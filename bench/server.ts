@@ -150,9 +150,17 @@ async function main(): Promise<void> {
       const manyFirst = await measure(() => big.list('home:/many', 150, 0));
       const fewFirst = await measure(() => big.list('home:/few', 150, 0));
       const manyDeep = await measure(() => big.list('home:/many', 150, 90_000));
+      // The same number of entries from both, so only the folder's size differs.
+      const manyTen = await measure(() => big.list('home:/many', 10, 0));
       console.log(`list first page, 100,000 entries: ${shown(manyFirst)}`);
       console.log(`list first page, 10 entries:      ${shown(fewFirst)}`);
-      console.log(`  ratio ${ratio(manyFirst.warm, fewFirst.warm)} (goal ≤ 1.2)`);
+      console.log(
+        `  ratio ${ratio(manyFirst.warm, fewFirst.warm)} (goal ≤ 1.2; 150 entries against 10)`,
+      );
+      console.log(`list first 10 of 100,000 entries: ${shown(manyTen)}`);
+      console.log(
+        `  ratio to the 10-entry folder ${ratio(manyTen.warm, fewFirst.warm)} (goal ≤ 1.2)`,
+      );
       console.log(`list page at 90,000:              ${shown(manyDeep)}`);
       console.log(`  ratio to the first page ${ratio(manyDeep.warm, manyFirst.warm)} (goal ≤ 1.5)`);
 

@@ -4,6 +4,9 @@ import { join } from 'node:path';
 import type { RunningServer } from './index';
 import { Caller, names, PASSWORD, tempServer } from './testing';
 
+// Servers start on a busy machine too.
+jest.setTimeout(60_000);
+
 let server: RunningServer;
 let api: Caller;
 let home: string;

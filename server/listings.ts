@@ -144,17 +144,23 @@ export async function listingOf(root: string, dir: string): Promise<Listing> {
   return running.done;
 }
 
-// The sub-folders of dir: from its kept listing when that is current, else
-// from the folder itself without looking at its files.
+// The names of dir's sub-folders: from its kept listing when that is
+// current, else from the folder itself without looking at its files.
 export async function foldersOf(root: string, dir: string): Promise<Row[]> {
   const found = kept.get(dir);
   if (found && found.stamp !== '' && (await stampOf(dir)).stamp === found.stamp) {
     return found.rows.slice(0, found.dirs);
   }
   const dirents = await readdir(dir, { withFileTypes: true });
-  const candidates = dirents.filter((d) => d.isDirectory() || d.isSymbolicLink());
-  const rows = await Promise.all(candidates.map((d) => rowOf(root, dir, d.name, d)));
-  return rows.filter((row): row is Row => row?.isDir === true).sort(compareRows);
+  // Plain folders are taken by name; only symlinks are followed to see where they lead.
+  const plain = dirents
+    .filter((d) => d.isDirectory() && !nameProblem(d.name))
+    .map((d) => ({ name: d.name, isDir: true, isLink: false, size: 0, mtimeMs: 0 }));
+  const links = await Promise.all(
+    dirents.filter((d) => d.isSymbolicLink()).map((d) => rowOf(root, dir, d.name, d)),
+  );
+  const linked = links.filter((row): row is Row => row?.isDir === true);
+  return [...plain, ...linked].sort(compareRows);
 }
 
 // Index of the row named `name`, or -1.

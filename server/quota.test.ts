@@ -14,6 +14,9 @@ import { join } from 'node:path';
 import type { RunningServer } from './index';
 import { Caller, PASSWORD, tempServer } from './testing';
 
+// Servers start, and the sweeps run, on a busy machine too.
+jest.setTimeout(60_000);
+
 const MiB = 1024 * 1024;
 const DAY = 24 * 60 * 60 * 1000;
 

@@ -21,6 +21,8 @@ interface Books {
   // Bumped on every change of a user's figure, so a recount that raced with
   // a change is not stored.
   changes: Map<number, number>;
+  // First walks of accounts that have no figure yet, shared by their callers.
+  walks: Map<number, Promise<void>>;
 }
 
 // One set per database: several servers may share a process.
@@ -29,7 +31,7 @@ const books = new WeakMap<Db, Books>();
 function booksOf(ctx: Ctx): Books {
   let found = books.get(ctx.db);
   if (!found) {
-    found = { inFlight: new Map(), changes: new Map() };
+    found = { inFlight: new Map(), changes: new Map(), walks: new Map() };
     books.set(ctx.db, found);
   }
   return found;
@@ -46,9 +48,20 @@ function storedUsage(ctx: Ctx, userId: number): number | null {
 export async function usedBytes(ctx: Ctx, user: User): Promise<number> {
   const stored = storedUsage(ctx, user.id);
   if (stored !== null) return stored;
-  const walked = await treeBytes(filesRoot(ctx, user));
-  ctx.db.prepare('INSERT OR IGNORE INTO usage (user_id, bytes) VALUES (?, ?)').run(user.id, walked);
-  return storedUsage(ctx, user.id) ?? walked;
+  const { walks } = booksOf(ctx);
+  let walk = walks.get(user.id);
+  if (!walk) {
+    walk = treeBytes(filesRoot(ctx, user))
+      .then((walked) => {
+        ctx.db
+          .prepare('INSERT OR IGNORE INTO usage (user_id, bytes) VALUES (?, ?)')
+          .run(user.id, walked);
+      })
+      .finally(() => walks.delete(user.id));
+    walks.set(user.id, walk);
+  }
+  await walk;
+  return storedUsage(ctx, user.id) ?? 0;
 }
 
 export function addUsage(ctx: Ctx, userId: number, delta: number): void {
