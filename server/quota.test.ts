@@ -3,15 +3,22 @@ import { randomBytes } from 'node:crypto';
 import {
   existsSync,
   lstatSync,
+  mkdirSync,
+  mkdtempSync,
   readdirSync,
   rmSync,
   statSync,
   utimesSync,
   writeFileSync,
 } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { createUser } from './accounts';
+import { type Ctx, filesRoot } from './context';
+import { openDb } from './db';
 import type { RunningServer } from './index';
+import { addUsage, recountUsage, usedBytes } from './quota';
 import { Caller, PASSWORD, tempServer } from './testing';
 
 // Servers start, and the sweeps run, on a busy machine too.
@@ -234,4 +241,29 @@ describe('upkeep on a timer', () => {
     await eventually(() => !existsSync(stored));
     expect(rows()).toEqual([]);
   });
+});
+
+test('the check against the disk sets the figure, unless it changed during the walk', async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'orvo-usage-'));
+  const db = openDb(join(dataDir, 'meta.sqlite'));
+  try {
+    const ctx: Ctx = { db, dataDir, trashDays: 30, maxUpload: MiB, version: '' };
+    const user = await createUser(db, 'walker', PASSWORD, false);
+    const home = filesRoot(ctx, user);
+    mkdirSync(home, { recursive: true });
+    writeFileSync(join(home, 'a.txt'), 'abc');
+    expect(await usedBytes(ctx, user)).toBe(3);
+
+    writeFileSync(join(home, 'b.txt'), 'hello');
+    expect(await usedBytes(ctx, user)).toBe(3);
+    const racing = recountUsage(ctx, user);
+    addUsage(ctx, user.id, 100);
+    await racing;
+    expect(await usedBytes(ctx, user)).toBe(103);
+    await recountUsage(ctx, user);
+    expect(await usedBytes(ctx, user)).toBe(8);
+  } finally {
+    db.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 });
