@@ -4,9 +4,9 @@
 import { readdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { userById } from './accounts';
+import { type User, userById } from './accounts';
 import type { Ctx } from './context';
-import { recountUsage, releasePartial } from './quota';
+import { recountUsage, releasePartial, usedBytes } from './quota';
 import { purgeExpired } from './trash';
 import { takeOver } from './uploads';
 
@@ -68,33 +68,40 @@ export async function expirePartials(ctx: Ctx, now = Date.now()): Promise<void> 
   }
 }
 
-async function recountAll(ctx: Ctx): Promise<void> {
-  const ids = ctx.db.prepare('SELECT id FROM users').all() as { id: number }[];
-  for (const { id } of ids) {
-    const user = userById(ctx.db, id);
-    if (user) await recountUsage(ctx, user);
-  }
-}
-
 export interface Upkeep {
   // Resolves once a round in progress has ended.
   stop(): Promise<void>;
 }
 
-// One round at once; the first right away, the usage check once a day.
+// One round at once. The first right away, giving accounts that have no
+// usage figure yet (kept by an older server) theirs before they ask; the
+// check of every figure against the disk once a day.
 export function startUpkeep(ctx: Ctx, everyMs: number, report: (err: unknown) => void): Upkeep {
   let running: Promise<void> = Promise.resolve();
-  let lastRecount = Date.now();
+  let lastCheck = Date.now();
+  let first = true;
   let stopped = false;
   let busy = false;
+  const eachUser = async (work: (user: User) => Promise<unknown>) => {
+    const ids = ctx.db.prepare('SELECT id FROM users').all() as { id: number }[];
+    for (const { id } of ids) {
+      if (stopped) return;
+      const user = userById(ctx.db, id);
+      if (user) await work(user).catch(report);
+    }
+  };
   const round = async () => {
+    if (first) {
+      first = false;
+      await eachUser((user) => usedBytes(ctx, user));
+    }
     for (const task of [() => purgeExpired(ctx), () => expirePartials(ctx)]) {
       if (stopped) return;
       await task().catch(report);
     }
-    if (!stopped && Date.now() - lastRecount >= DAY) {
-      lastRecount = Date.now();
-      await recountAll(ctx).catch(report);
+    if (Date.now() - lastCheck >= DAY) {
+      lastCheck = Date.now();
+      await eachUser((user) => recountUsage(ctx, user));
     }
   };
   const tick = () => {
