@@ -56,6 +56,18 @@ async function account(server: RunningServer, login: string, quota = 0): Promise
 const upload = (api: Caller, name: string, data: Buffer, total = data.length, mode = 'rename') =>
   api.upload({ loc: 'home:/', name, key: `key-${name}`, offset: 0, total, mode }, data);
 
+async function uploadLink(api: Caller, loc: string): Promise<string> {
+  const body = { loc, password: '', days: 0, allowUpload: true };
+  return (await api.post('/api/links/create', body)).json.link.url;
+}
+
+const guestUpload = (link: string, name: string, data: Buffer) =>
+  fetch(`${link}/upload?p=&name=${name}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/octet-stream' },
+    body: new Uint8Array(data),
+  });
+
 async function eventually(ok: () => boolean): Promise<void> {
   while (!ok()) await new Promise((resolve) => setTimeout(resolve, 20));
 }
@@ -75,15 +87,6 @@ describe('usage and quota', () => {
     const home = join(server.dataDir, 'files', 'counter');
     const trashItems = async () =>
       (await api.get('/api/trash')).json.items as { id: number; name: string }[];
-    const link = async () =>
-      (
-        await api.post('/api/links/create', {
-          loc: 'home:/box',
-          password: '',
-          days: 0,
-          allowUpload: true,
-        })
-      ).json.link.url as string;
     const steps: [string, () => Promise<unknown>][] = [
       ['upload', () => upload(api, 'a.bin', randomBytes(3000))],
       ['upload over', () => upload(api, 'a.bin', randomBytes(1000), 1000, 'overwrite')],
@@ -107,12 +110,7 @@ describe('usage and quota', () => {
       ['purge', async () => api.post('/api/trash/purge', { id: (await trashItems())[0].id })],
       [
         'link upload',
-        async () =>
-          fetch(`${await link()}/upload?p=&name=guest.bin`, {
-            method: 'POST',
-            headers: { 'Content-Type': 'application/octet-stream' },
-            body: new Uint8Array(randomBytes(700)),
-          }),
+        async () => guestUpload(await uploadLink(api, 'home:/box'), 'guest.bin', randomBytes(700)),
       ],
       ['delete again', () => api.post('/api/delete', { locs: ['home:/box/box (1)'] })],
       ['empty trash', () => api.post('/api/trash/empty')],
@@ -144,21 +142,10 @@ describe('usage and quota', () => {
   test('parallel uploads through a link cannot pass the owner’s quota either', async () => {
     const api = await account(server, 'host', 10 * MiB);
     await api.post('/api/mkdir', { loc: 'home:/', name: 'inbox' });
-    const link = (
-      await api.post('/api/links/create', {
-        loc: 'home:/inbox',
-        password: '',
-        days: 0,
-        allowUpload: true,
-      })
-    ).json.link.url as string;
+    const link = await uploadLink(api, 'home:/inbox');
     const answers = await Promise.all(
       Array.from({ length: 6 }, (_, i) =>
-        fetch(`${link}/upload?p=&name=guest-${i}.bin`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/octet-stream' },
-          body: new Uint8Array(randomBytes(3 * MiB)),
-        }),
+        guestUpload(link, `guest-${i}.bin`, randomBytes(3 * MiB)),
       ),
     );
     expect(answers.map((a) => a.status).sort()).toEqual([200, 200, 200, 413, 413, 413]);
