@@ -42,17 +42,27 @@ async function ms(work: () => Promise<unknown>): Promise<number> {
   return performance.now() - started;
 }
 
-// The first call alone (caches cold), then the median of REPEAT more.
-async function measure(work: () => Promise<unknown>): Promise<{ cold: number; warm: number }> {
-  const cold = await ms(work);
-  const times: number[] = [];
-  for (let i = 0; i < REPEAT; i++) times.push(await ms(work));
-  times.sort((a, b) => a - b);
-  return { cold, warm: times[Math.floor(REPEAT / 2)] };
+interface Timing {
+  cold: number;
+  warm: number;
 }
 
-const shown = (t: { cold: number; warm: number }) =>
-  `${t.warm.toFixed(1)} ms (first ${t.cold.toFixed(1)} ms)`;
+// The first call of each alone (caches cold), then the median of REPEAT more,
+// taken in turns so that both see the same load on the machine.
+async function pair(a: () => Promise<unknown>, b: () => Promise<unknown>): Promise<Timing[]> {
+  const cold = [await ms(a), await ms(b)];
+  const times: number[][] = [[], []];
+  for (let i = 0; i < REPEAT; i++) {
+    times[0].push(await ms(a));
+    times[1].push(await ms(b));
+  }
+  return times.map((list, i) => {
+    list.sort((x, y) => x - y);
+    return { cold: cold[i], warm: list[Math.floor(REPEAT / 2)] };
+  });
+}
+
+const shown = (t: Timing) => `${t.warm.toFixed(1)} ms (first ${t.cold.toFixed(1)} ms)`;
 const ratio = (a: number, b: number) => (a / b).toFixed(2);
 
 interface Host {
@@ -147,36 +157,48 @@ async function main(): Promise<void> {
       const big = await signIn(host.url, 'big');
       const empty = await signIn(host.url, 'empty');
 
-      const manyFirst = await measure(() => big.list('home:/many', 150, 0));
-      const fewFirst = await measure(() => big.list('home:/few', 150, 0));
-      const manyDeep = await measure(() => big.list('home:/many', 150, 90_000));
-      // The same number of entries from both, so only the folder's size differs.
-      const manyTen = await measure(() => big.list('home:/many', 10, 0));
+      const list = (loc: string, limit: number, offset: number) => () =>
+        big.list(loc, limit, offset);
+      const [manyFirst, fewFirst] = await pair(
+        list('home:/many', 150, 0),
+        list('home:/few', 150, 0),
+      );
       console.log(`list first page, 100,000 entries: ${shown(manyFirst)}`);
       console.log(`list first page, 10 entries:      ${shown(fewFirst)}`);
       console.log(
         `  ratio ${ratio(manyFirst.warm, fewFirst.warm)} (goal ≤ 1.2; 150 entries against 10)`,
       );
+      // The same number of entries from both, so only the folder's size differs.
+      const [manyTen, fewTen] = await pair(list('home:/many', 10, 0), list('home:/few', 150, 0));
       console.log(`list first 10 of 100,000 entries: ${shown(manyTen)}`);
       console.log(
-        `  ratio to the 10-entry folder ${ratio(manyTen.warm, fewFirst.warm)} (goal ≤ 1.2)`,
+        `  ratio to the 10-entry folder ${ratio(manyTen.warm, fewTen.warm)} (goal ≤ 1.2)`,
+      );
+      const [manyDeep, manyTop] = await pair(
+        list('home:/many', 150, 90_000),
+        list('home:/many', 150, 0),
       );
       console.log(`list page at 90,000:              ${shown(manyDeep)}`);
-      console.log(`  ratio to the first page ${ratio(manyDeep.warm, manyFirst.warm)} (goal ≤ 1.5)`);
+      console.log(`  ratio to the first page ${ratio(manyDeep.warm, manyTop.warm)} (goal ≤ 1.5)`);
 
       const tree = (api: ApiClient) => () => api.get('/api/tree', { loc: 'home:/' });
-      const treeBig = await measure(tree(big));
-      const treeEmpty = await measure(tree(empty));
+      const [treeBig, treeEmpty] = await pair(tree(big), tree(empty));
       console.log(`tree, 100,000 files: ${shown(treeBig)}; empty: ${shown(treeEmpty)}`);
       console.log(`  ratio ${ratio(treeBig.warm, treeEmpty.warm)} (goal ≤ 1.5)`);
 
-      const profileBig = await measure(() => big.profile());
-      const profileEmpty = await measure(() => empty.profile());
+      // The first asks an account that got its files behind the server's
+      // back, so that one walks it once for the usage figure.
+      const [profileBig, profileEmpty] = await pair(
+        () => big.profile(),
+        () => empty.profile(),
+      );
       console.log(`profile, 100,000 files: ${shown(profileBig)}; empty: ${shown(profileEmpty)}`);
       console.log(`  ratio ${ratio(profileBig.warm, profileEmpty.warm)} (goal ≤ 1.5)`);
 
-      const searchBig = await measure(() => big.search('home:/', 'file-09999'));
-      const searchEmpty = await measure(() => empty.search('home:/', 'file-09999'));
+      const [searchBig, searchEmpty] = await pair(
+        () => big.search('home:/', 'file-09999'),
+        () => empty.search('home:/', 'file-09999'),
+      );
       console.log(`search, 100,000 files: ${shown(searchBig)}; empty: ${shown(searchEmpty)}`);
 
       const source = join(work, 'source.bin');
