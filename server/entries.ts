@@ -73,8 +73,6 @@ export function rowJson(loc: Location, row: Row, marks: Marks) {
   };
 }
 
-export const entryJson = (item: Item, marks: Marks) => rowJson(item.loc, rowOfItem(item), marks);
-
 export const compareItems = (a: Item, b: Item): number => compareRows(rowOfItem(a), rowOfItem(b));
 
 // The folder's children that a location can name, folders first, by name.

@@ -160,9 +160,3 @@ export async function withRoom<T>(
     else inFlight.delete(user.id);
   }
 }
-
-// Room left in an account before it reaches its quota (0 or less: no quota).
-export async function ensureRoom(ctx: Ctx, user: User, bytes: number): Promise<void> {
-  await usedBytes(ctx, user);
-  refuseOverQuota(ctx, user, bytes);
-}
