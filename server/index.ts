@@ -21,7 +21,9 @@ export interface ServerOptions {
   webRoot?: string;
   trashDays?: number;
   quiet?: boolean;
-  // How often expired trash and stale partial uploads are swept away.
+  /** Sample content in the account made at the first start; on unless false. */
+  samples?: boolean;
+  /** How often expired trash and stale partial uploads are swept away. */
   upkeepMs?: number;
 }
 
@@ -64,7 +66,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const login = options.login ?? 'demo';
     const password = options.password ?? randomPassword();
     const user = await addAccount(ctx, login, password, true);
-    await writeSamples(filesRoot(ctx, user));
+    if (options.samples !== false) await writeSamples(filesRoot(ctx, user));
     created = { login, password };
   }
 
