@@ -5,7 +5,13 @@ import { startServer } from '../server';
 
 async function main(): Promise<void> {
   const [dataDir, password, ...logins] = process.argv.slice(2);
-  const server = await startServer({ dataDir, login: logins[0], password, quiet: true });
+  const server = await startServer({
+    dataDir,
+    login: logins[0],
+    password,
+    quiet: true,
+    samples: false,
+  });
   for (const login of logins.slice(1)) await server.addUser(login, password);
   process.on('message', () => {
     void server.close().then(() => {

@@ -4,9 +4,6 @@ import { join } from 'node:path';
 import type { RunningServer } from './index';
 import { Caller, names, PASSWORD, tempServer } from './testing';
 
-// Servers start on a busy machine too.
-jest.setTimeout(60_000);
-
 let server: RunningServer;
 let api: Caller;
 let home: string;
@@ -16,10 +13,7 @@ beforeAll(async () => {
   api = await new Caller(server).login('lister');
   home = join(server.dataDir, 'files', 'lister');
 });
-afterAll(async () => {
-  await server.close();
-  rmSync(server.dataDir, { recursive: true, force: true });
-});
+afterAll(() => server.close());
 
 const list = (loc: string, extra: Record<string, string> = {}) =>
   api.get('/api/list', { loc, ...extra });

@@ -4,25 +4,20 @@ import {
   existsSync,
   lstatSync,
   mkdirSync,
-  mkdtempSync,
   readdirSync,
-  rmSync,
   statSync,
   utimesSync,
   writeFileSync,
 } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { tempFolder } from '../test/temp';
 import { createUser } from './accounts';
 import { type Ctx, filesRoot } from './context';
 import { openDb } from './db';
 import type { RunningServer } from './index';
 import { addUsage, recountUsage, usedBytes } from './quota';
 import { Caller, PASSWORD, tempServer } from './testing';
-
-// Servers start, and the sweeps run, on a busy machine too.
-jest.setTimeout(60_000);
 
 const MiB = 1024 * 1024;
 const DAY = 24 * 60 * 60 * 1000;
@@ -77,10 +72,7 @@ describe('usage and quota', () => {
   beforeAll(async () => {
     server = await tempServer();
   });
-  afterAll(async () => {
-    await server.close();
-    rmSync(server.dataDir, { recursive: true, force: true });
-  });
+  afterAll(() => server.close());
 
   test('the usage figure follows uploads, copies, deletes, restores and purges', async () => {
     const api = await account(server, 'counter');
@@ -182,10 +174,7 @@ describe('upkeep on a timer', () => {
     server = await tempServer({ upkeepMs: 50, trashDays: 1 });
     api = await account(server, 'keeper');
   });
-  afterAll(async () => {
-    await server.close();
-    rmSync(server.dataDir, { recursive: true, force: true });
-  });
+  afterAll(() => server.close());
 
   test('drops partials that have not grown for a day, and only those', async () => {
     const partials = join(server.dataDir, 'partial', 'keeper');
@@ -231,7 +220,7 @@ describe('upkeep on a timer', () => {
 });
 
 test('the check against the disk sets the figure, unless it changed during the walk', async () => {
-  const dataDir = mkdtempSync(join(tmpdir(), 'orvo-usage-'));
+  const dataDir = tempFolder('usage');
   const db = openDb(join(dataDir, 'meta.sqlite'));
   try {
     const ctx: Ctx = { db, dataDir, trashDays: 30, maxUpload: MiB, version: '' };
@@ -251,6 +240,5 @@ test('the check against the disk sets the figure, unless it changed during the w
     expect(await usedBytes(ctx, user)).toBe(8);
   } finally {
     db.close();
-    rmSync(dataDir, { recursive: true, force: true });
   }
 });
