@@ -67,6 +67,8 @@ const ratio = (a: number, b: number) => (a / b).toFixed(2);
 
 interface Host {
   url: string;
+  // Peak resident memory of the server in MiB, so far or (stop) in all.
+  peak(): Promise<number>;
   stop(): Promise<number>;
 }
 
@@ -74,17 +76,15 @@ function startHost(dataDir: string, logins: string[]): Promise<Host> {
   const child = fork(join(__dirname, 'server_host.ts'), [dataDir, PASSWORD, ...logins], {
     execArgv: ['--import', 'tsx'],
   });
+  const ask = (what: string) =>
+    new Promise<number>((done) => {
+      child.once('message', (answer: { peakMiB: number }) => done(answer.peakMiB));
+      child.send(what);
+    });
   return new Promise((resolve, reject) => {
     child.once('error', reject);
     child.once('message', (first: { url: string }) =>
-      resolve({
-        url: first.url,
-        stop: () =>
-          new Promise((done) => {
-            child.once('message', (last: { peakMiB: number }) => done(last.peakMiB));
-            child.send('stop');
-          }),
-      }),
+      resolve({ url: first.url, peak: () => ask('peak'), stop: () => ask('stop') }),
     );
   });
 }
@@ -145,6 +145,7 @@ async function main(): Promise<void> {
     installPlatform(nodePlatform(join(work, 'platform')));
     const host = await startHost(dataDir, ['bench', 'big', 'empty']);
     let peakMiB = 0;
+    let browsingMiB = 0;
     try {
       const files = join(dataDir, 'files');
       let started = performance.now();
@@ -201,6 +202,7 @@ async function main(): Promise<void> {
       );
       console.log(`search, 100,000 files: ${shown(searchBig)}; empty: ${shown(searchEmpty)}`);
 
+      browsingMiB = await host.peak();
       const source = join(work, 'source.bin');
       writeFileSync(source, randomBytes(MiB));
       await big.mkdir('home:/', 'client');
@@ -223,7 +225,9 @@ async function main(): Promise<void> {
     } finally {
       peakMiB = await host.stop();
     }
-    console.log(`server peak resident memory: ${peakMiB.toFixed(0)} MiB`);
+    console.log(
+      `server peak resident memory: ${browsingMiB.toFixed(0)} MiB before the uploads, ${peakMiB.toFixed(0)} MiB in all`,
+    );
   } finally {
     rmSync(work, { recursive: true, force: true });
   }

@@ -1,6 +1,6 @@
 // The server side of bench/server, run in its own process so its peak
-// resident memory is the server's alone. Tells the parent its address, and
-// its peak memory when asked to stop.
+// resident memory is the server's alone. Tells the parent its address, its
+// peak memory so far when asked "peak", and once more when asked to stop.
 import { startServer } from '../server';
 
 async function main(): Promise<void> {
@@ -13,9 +13,14 @@ async function main(): Promise<void> {
     samples: false,
   });
   for (const login of logins.slice(1)) await server.addUser(login, password);
-  process.on('message', () => {
+  const peak = () => ({ peakMiB: process.resourceUsage().maxRSS / 1024 });
+  process.on('message', (asked) => {
+    if (asked === 'peak') {
+      process.send!(peak());
+      return;
+    }
     void server.close().then(() => {
-      process.send!({ peakMiB: process.resourceUsage().maxRSS / 1024 });
+      process.send!(peak());
       process.disconnect();
     });
   });
