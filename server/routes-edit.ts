@@ -12,7 +12,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { User } from './accounts';
 import { userOf } from './auth';
-import { type Ctx, partialRoot } from './context';
+import { type Ctx, filesRoot, partialRoot } from './context';
 import { movePaths } from './db';
 import type { Item } from './entries';
 import { badRequest, conflict } from './errors';
@@ -25,7 +25,6 @@ import {
   isClash,
   moveItem,
   removeTree,
-  treeBytes,
 } from './fileops';
 import { entryAt, folderAt, movableAt } from './items';
 import {
@@ -40,7 +39,8 @@ import {
   TREE_TOO_DEEP,
 } from './location';
 import { checkName } from './names';
-import { ensureRoom } from './quota';
+import { noteChange } from './listings';
+import { addUsage, bytesAt, withRoom } from './quota';
 import { moveToTrash } from './trash';
 
 const nameOf = (item: Item) => item.loc.parts[item.loc.parts.length - 1];
@@ -53,6 +53,13 @@ async function entriesAt(ctx: Ctx, user: User, body: Record<string, unknown>): P
 
 async function movablesAt(ctx: Ctx, user: User, body: Record<string, unknown>): Promise<Item[]> {
   return Promise.all(locs(body).map((l) => movableAt(ctx, user, l)));
+}
+
+// Kept listings of both folders follow an item that changed folder or name.
+async function noteMove(ctx: Ctx, user: User, item: Item, dir: string, name: string) {
+  const root = filesRoot(ctx, user);
+  await noteChange(root, dirname(item.path), nameOf(item));
+  await noteChange(root, dir, name);
 }
 
 function refuseIntoItself(items: Item[], dst: Item): void {
@@ -95,6 +102,7 @@ export function editRoutes(app: FastifyInstance, ctx: Ctx): void {
     await mkdir(join(parent.path, name)).catch((err: NodeJS.ErrnoException) => {
       throw err.code === 'EEXIST' ? clash(name) : err;
     });
+    await noteChange(filesRoot(ctx, user), parent.path, name);
     return { loc: locText(childOf(parent.loc, name).parts) };
   });
 
@@ -110,6 +118,7 @@ export function editRoutes(app: FastifyInstance, ctx: Ctx): void {
       const from = (await movableAt(ctx, user, item.loc)).path;
       await moveNew(from, join(dirname(from), name), name);
       movePaths(ctx.db, user.id, relPath(item.loc), relPath(target));
+      await noteMove(ctx, user, item, dirname(item.path), name);
     }
     return { loc: locText(target.parts) };
   });
@@ -131,6 +140,7 @@ export function editRoutes(app: FastifyInstance, ctx: Ctx): void {
       const from = (await movableAt(ctx, user, item.loc)).path;
       await moveNew(from, join(await into(), nameOf(item)), nameOf(item));
       movePaths(ctx.db, user.id, relPath(item.loc), relPath(childOf(dst.loc, nameOf(item))));
+      await noteMove(ctx, user, item, dst.path, nameOf(item));
     }
     return {};
   });
@@ -143,21 +153,26 @@ export function editRoutes(app: FastifyInstance, ctx: Ctx): void {
     refuseIntoItself(items, dst);
     await refuseTooDeep(items, dst.loc);
     let bytes = 0;
-    for (const item of items) bytes += await treeBytes(item.path).catch(() => item.info.size);
-    await ensureRoom(ctx, user, bytes);
+    for (const item of items) bytes += await bytesAt(item.path);
     await mkdir(partialRoot(ctx, user), { recursive: true });
     const names: string[] = [];
-    for (const item of items) {
-      // Copied aside first, so the name is claimed only by a complete copy.
-      const staged = join(partialRoot(ctx, user), 'copy-' + randomBytes(16).toString('hex'));
-      try {
-        await copyTree((await movableAt(ctx, user, item.loc)).path, staged);
-        const into = folderPath(user, dst.loc);
-        names.push(await claimFree(into, nameOf(item), (to) => moveItem(staged, to)));
-      } finally {
-        await removeTree(staged);
+    await withRoom(ctx, user, bytes, async () => {
+      for (const item of items) {
+        // Copied aside first, so the name is claimed only by a complete copy.
+        const staged = join(partialRoot(ctx, user), 'copy-' + randomBytes(16).toString('hex'));
+        try {
+          await copyTree((await movableAt(ctx, user, item.loc)).path, staged);
+          const added = await bytesAt(staged);
+          const into = folderPath(user, dst.loc);
+          const name = await claimFree(into, nameOf(item), (to) => moveItem(staged, to));
+          names.push(name);
+          addUsage(ctx, user.id, added);
+          await noteChange(filesRoot(ctx, user), dst.path, name);
+        } finally {
+          await removeTree(staged);
+        }
       }
-    }
+    });
     return { names };
   });
 
@@ -165,6 +180,7 @@ export function editRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = userOf(request);
     for (const item of await entriesAt(ctx, user, fieldsOf(request.body))) {
       await moveToTrash(ctx, user, item.loc, item.path, item.info);
+      await noteChange(filesRoot(ctx, user), dirname(item.path), nameOf(item));
     }
     return {};
   });

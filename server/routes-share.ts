@@ -9,8 +9,9 @@ import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { type User, userById } from './accounts';
-import { type Ctx, partialRoot } from './context';
+import { type Ctx, filesRoot, partialRoot } from './context';
 import { readFolder } from './entries';
+import { noteChange } from './listings';
 import { badRequest, HttpError } from './errors';
 import { fieldsOf } from './fields';
 import { sizeText } from './format';
@@ -19,7 +20,7 @@ import { countDownload, isExpired, type LinkRow, linkByToken } from './links';
 import { checkLimits, childOf, type Location, parseLocation } from './location';
 import { checkName } from './names';
 import { verifyPassword } from './passwords';
-import { ensureRoom } from './quota';
+import { addUsage, withRoom } from './quota';
 import { accessValue, cookieName, hasAccess, serverSecret } from './share-access';
 import { folderPage, messagePage, passwordPage } from './share-pages';
 import { appendBody, dropPartial, placeUpload } from './uploads';
@@ -154,18 +155,23 @@ export function shareRoutes(app: FastifyInstance, ctx: Ctx): void {
     const total = Number(request.headers['content-length']);
     if (!Number.isSafeInteger(total)) throw new HttpError(411, 'Нужна длина файла');
     if (total > ctx.maxUpload) throw new HttpError(413, 'Файл больше допустимого размера');
-    await ensureRoom(ctx, shared.owner, total);
-    if (!(request.body instanceof Readable)) throw badRequest('Ожидается содержимое файла');
+    const body = request.body;
+    if (!(body instanceof Readable)) throw badRequest('Ожидается содержимое файла');
     await mkdir(partialRoot(ctx, shared.owner), { recursive: true });
     const partial = join(
       partialRoot(ctx, shared.owner),
       'public-' + randomBytes(16).toString('hex'),
     );
     try {
-      const written = await appendBody(request.body, partial, total);
-      if (written !== total) throw badRequest('Файл получен не полностью');
-      const folder = async () => (await shared.item.folderAt(sub)).path;
-      return { name: await placeUpload(partial, folder, name, 'rename') };
+      return await withRoom(ctx, shared.owner, total, async () => {
+        const written = await appendBody(body, partial, total);
+        if (written !== total) throw badRequest('Файл получен не полностью');
+        const folder = async () => (await shared.item.folderAt(sub)).path;
+        const stored = await placeUpload(partial, folder, name, 'rename');
+        addUsage(ctx, shared.owner.id, total);
+        await noteChange(filesRoot(ctx, shared.owner), dir.path, stored);
+        return { name: stored };
+      });
     } finally {
       await dropPartial(partial);
     }

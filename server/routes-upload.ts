@@ -7,13 +7,14 @@ import type { FastifyInstance } from 'fastify';
 
 import type { User } from './accounts';
 import { userOf } from './auth';
-import { type Ctx, partialRoot } from './context';
+import { type Ctx, filesRoot, partialRoot } from './context';
 import { badRequest, conflict, errnoError, HttpError, unplaceable } from './errors';
 import { type Fields, fieldsOf, int, loc, str } from './fields';
 import { folderAt } from './items';
 import { checkLimits, childOf, type Location, locText, parseLocation } from './location';
 import { checkName } from './names';
-import { ensureRoom } from './quota';
+import { noteChange } from './listings';
+import { bytesAt, finishPartial, releasePartial, reservePartial } from './quota';
 import {
   forgetKey,
   keyStored,
@@ -117,6 +118,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
         const declared = request.headers['content-length'];
         if (declared !== undefined && offset + Number(declared) > total) {
           await dropPartial(partial);
+          releasePartial(ctx, user.id, partial);
           throw badRequest('Данных больше, чем размер файла');
         }
         const done = held === 0 ? await stored(user, id, folder.path) : null;
@@ -124,12 +126,13 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
         const want = done && done.total === total && offset !== 0 ? total : held;
         if (offset !== want) throw conflict(`Продолжите с ${want}`, { offset: want });
         if (held === 0) startKey(ctx.db, user.id, id, total);
-        await ensureRoom(ctx, user, total - held);
+        await reservePartial(ctx, user, partial, total);
         await mkdir(partialRoot(ctx, user), { recursive: true });
         const body = request.body instanceof Readable ? request.body : null;
         const written = body ? await appendBody(body, partial, total - held) : 0;
         if (written < 0) {
           await dropPartial(partial);
+          releasePartial(ctx, user.id, partial);
           throw badRequest('Данных больше, чем размер файла');
         }
         if (held + written < total) {
@@ -137,10 +140,13 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
         }
         const ino = await inodeOf(partial);
         const refolder = async () => (await folderAt(ctx, user, target)).path;
+        const replaced = mode === 'overwrite' ? await bytesAt(join(folder.path, name)) : 0;
         const placed = await placeUpload(partial, refolder, name, mode).catch((err: unknown) =>
           notAnOffset(err, name),
         );
+        finishPartial(ctx, user, partial, total - replaced);
         keyStored(ctx.db, user.id, id, { name: placed, total, ino });
+        await noteChange(filesRoot(ctx, user), folder.path, placed);
         return answer(folder.loc, placed);
       },
     );
@@ -157,6 +163,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
       () => undefined,
       async () => {
         await dropPartial(partial);
+        releasePartial(ctx, user.id, partial);
         forgetKey(ctx.db, user.id, uploadId(folder, key));
       },
     );

@@ -8,7 +8,7 @@ import type { User } from './accounts';
 import { type Ctx, filesRoot, trashRoot } from './context';
 import { dropPaths } from './db';
 import { badRequest, notFound } from './errors';
-import { claimFree, fitsBelow, moveItem, removeTree, treeBytes } from './fileops';
+import { claimFree, fitsBelow, moveItem, removeTree } from './fileops';
 import { kindOf } from './filetypes';
 import { dateText, sizeText } from './format';
 import {
@@ -21,7 +21,9 @@ import {
   roomBelow,
   TREE_TOO_DEEP,
 } from './location';
+import { noteChange } from './listings';
 import { extensionOf } from './names';
+import { addUsage, bytesAt } from './quota';
 
 interface TrashRow {
   id: number;
@@ -44,13 +46,14 @@ export async function moveToTrash(
   info: Stats,
 ): Promise<void> {
   const forget = ctx.db.transaction(() => dropPaths(ctx.db, user.id, relPath(loc)));
+  const size = await bytesAt(path);
   // A symlink is removed as itself, never carried elsewhere nor through.
   if (info.isSymbolicLink() || ctx.trashDays <= 0) {
     await (info.isSymbolicLink() ? unlink(path) : removeTree(path));
     forget();
+    addUsage(ctx, user.id, -size);
     return;
   }
-  const size = info.isDirectory() ? await treeBytes(path) : info.size;
   const id = Number(
     ctx.db
       .prepare(
@@ -76,6 +79,7 @@ export async function moveToTrash(
     throw err;
   }
   forget();
+  addUsage(ctx, user.id, -size);
 }
 
 function rowsOf(ctx: Ctx, user: User): TrashRow[] {
@@ -132,6 +136,8 @@ export async function restoreItem(ctx: Ctx, user: User, id: number) {
   const folder = () => ensureFolder(filesRoot(ctx, user), dir);
   const name = await claimFree(folder, row.name, (to) => moveItem(from, to));
   ctx.db.prepare('DELETE FROM trash WHERE id = ?').run(id);
+  addUsage(ctx, user.id, row.size);
+  await noteChange(filesRoot(ctx, user), await folder(), name);
   return { name, loc: locText([...dir.parts, name]) };
 }
 
@@ -148,13 +154,17 @@ export async function emptyTrash(ctx: Ctx, user: User): Promise<void> {
   for (const row of rowsOf(ctx, user)) await drop(ctx, row, user.login);
 }
 
-export async function purgeExpired(ctx: Ctx): Promise<void> {
+// Everyone's expired items, or only those of `user`; found by deletion time.
+export async function purgeExpired(ctx: Ctx, user?: User): Promise<void> {
   if (ctx.trashDays <= 0) return;
   const rows = ctx.db
     .prepare(
-      'SELECT trash.*, users.login FROM trash JOIN users ON users.id = trash.user_id WHERE deleted_at < ?',
+      `SELECT trash.*, users.login FROM trash JOIN users ON users.id = trash.user_id
+       WHERE deleted_at < ? AND (? IS NULL OR trash.user_id = ?)`,
     )
-    .all(Date.now() - ctx.trashDays * DAY) as (TrashRow & { login: string })[];
+    .all(Date.now() - ctx.trashDays * DAY, user?.id ?? null, user?.id ?? null) as (TrashRow & {
+    login: string;
+  })[];
   // A row that cannot be removed now stays for the next round; it must not
   // stop the start-up or the trash of everyone else.
   for (const row of rows) await drop(ctx, row, row.login).catch(() => undefined);
