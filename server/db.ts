@@ -1,4 +1,5 @@
-// The metadata database: accounts, sessions, labels, links and the trash.
+// The metadata database: accounts, sessions, labels, links, the trash, and
+// each account's usage figure and the room its unfinished uploads hold.
 // File bytes never live here, only under the data folder's files/.
 import Database from 'better-sqlite3';
 
@@ -53,15 +54,45 @@ CREATE TABLE IF NOT EXISTS trash (
   size INTEGER NOT NULL,
   deleted_at INTEGER NOT NULL
 );
+-- Per upload key (id: digest of folder and key): the total a partial was
+-- started for and, once stored, the file's name and inode, kept for a day.
+CREATE TABLE IF NOT EXISTS upload_keys (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  id TEXT NOT NULL,
+  total INTEGER NOT NULL,
+  name TEXT,
+  ino TEXT,
+  touched_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, id)
+);
+CREATE INDEX IF NOT EXISTS upload_keys_touched ON upload_keys (touched_at);
 CREATE TABLE IF NOT EXISTS settings (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS trash_deleted ON trash (deleted_at);
+CREATE INDEX IF NOT EXISTS trash_user ON trash (user_id, deleted_at);
+CREATE INDEX IF NOT EXISTS links_user_path ON links (user_id, path);
+CREATE TABLE IF NOT EXISTS usage (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  bytes INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS partials (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  total INTEGER NOT NULL,
+  touched_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, name)
+);
+CREATE INDEX IF NOT EXISTS partials_touched ON partials (touched_at);
 `;
 
 export function openDb(file: string): Db {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // With the write-ahead log this stays consistent after a crash and spares a
+  // disk sync per commit (an upload makes two); a power cut may lose the last.
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
   return db;

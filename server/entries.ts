@@ -7,6 +7,7 @@ import type { Db } from './db';
 import { canPreview, kindOf } from './filetypes';
 import { dateText, sizeText } from './format';
 import { childOf, type Location, locText, relPath, staysInside } from './location';
+import { compareRows, type Row } from './listings';
 import { extensionOf, nameProblem } from './names';
 
 export interface Item {
@@ -15,45 +16,55 @@ export interface Item {
   info: Stats;
 }
 
-// Per-user labels, looked up once per request.
+// Per-user labels of the entries one answer shows.
 export interface Marks {
   favs: Set<string>;
   colors: Map<string, string>;
   linked: Set<string>;
 }
 
-export function loadMarks(db: Db, userId: number): Marks {
-  const paths = (sql: string) =>
+// Looked up for the given relative paths only, so a page of a large folder
+// reads the labels of its own entries and no others.
+export function marksOf(db: Db, userId: number, keys: readonly string[]): Marks {
+  const wanted = JSON.stringify(keys);
+  const among = 'user_id = ? AND path IN (SELECT value FROM json_each(?))';
+  const paths = (table: string) =>
     db
-      .prepare(sql)
-      .all(userId)
+      .prepare(`SELECT path FROM ${table} WHERE ${among}`)
+      .all(userId, wanted)
       .map((row) => (row as { path: string }).path);
-  const colors = db.prepare('SELECT path, color FROM colors WHERE user_id = ?').all(userId) as {
-    path: string;
-    color: string;
-  }[];
+  const colors = db
+    .prepare(`SELECT path, color FROM colors WHERE ${among}`)
+    .all(userId, wanted) as { path: string; color: string }[];
   return {
-    favs: new Set(paths('SELECT path FROM favorites WHERE user_id = ?')),
+    favs: new Set(paths('favorites')),
     colors: new Map(colors.map((row) => [row.path, row.color])),
-    linked: new Set(paths('SELECT path FROM links WHERE user_id = ?')),
+    linked: new Set(paths('links')),
   };
 }
 
-export function entryJson(item: Item, marks: Marks) {
-  const name = item.loc.parts.at(-1) ?? '';
-  const isDir = item.info.isDirectory();
-  const ext = isDir ? '' : extensionOf(name);
-  const key = relPath(item.loc);
+export const rowOfItem = (item: Item): Row => ({
+  name: item.loc.parts.at(-1) ?? '',
+  isDir: item.info.isDirectory(),
+  isLink: item.info.isSymbolicLink(),
+  size: item.info.size,
+  mtimeMs: item.info.mtimeMs,
+});
+
+// The entry at loc, shown as row.
+export function rowJson(loc: Location, row: Row, marks: Marks) {
+  const ext = row.isDir ? '' : extensionOf(row.name);
+  const key = relPath(loc);
   return {
-    name,
-    loc: locText(item.loc.parts),
-    isDir,
-    size: isDir ? 0 : item.info.size,
-    sizeText: isDir ? '' : sizeText(item.info.size),
-    modText: dateText(item.info.mtime),
+    name: row.name,
+    loc: locText(loc.parts),
+    isDir: row.isDir,
+    size: row.isDir ? 0 : row.size,
+    sizeText: row.isDir ? '' : sizeText(row.size),
+    modText: dateText(row.mtimeMs),
     ext,
-    kind: isDir ? 'folder' : kindOf(ext),
-    preview: !isDir && canPreview(ext),
+    kind: row.isDir ? 'folder' : kindOf(ext),
+    preview: !row.isDir && canPreview(ext),
     fav: marks.favs.has(key),
     color: marks.colors.get(key) ?? '',
     sharedTo: 0,
@@ -62,15 +73,7 @@ export function entryJson(item: Item, marks: Marks) {
   };
 }
 
-const collator = new Intl.Collator('ru', { numeric: true, sensitivity: 'base' });
-
-export function compareItems(a: Item, b: Item): number {
-  const dirs = Number(b.info.isDirectory()) - Number(a.info.isDirectory());
-  if (dirs !== 0) return dirs;
-  const an = a.loc.parts.at(-1) ?? '';
-  const bn = b.loc.parts.at(-1) ?? '';
-  return collator.compare(an, bn) || (an < bn ? -1 : an > bn ? 1 : 0);
-}
+export const compareItems = (a: Item, b: Item): number => compareRows(rowOfItem(a), rowOfItem(b));
 
 // The folder's children that a location can name, folders first, by name.
 // Symlinks leading out of the tree and names the protocol cannot carry are left out.

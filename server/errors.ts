@@ -14,6 +14,9 @@ export const badRequest = (text: string) => new HttpError(400, text);
 export const notFound = (text = 'Не найдено') => new HttpError(404, text);
 export const conflict = (text: string, extra?: Record<string, unknown>) =>
   new HttpError(409, text, extra);
+// An upload that cannot be stored under its name. Not 409: to an uploading
+// client 409 means "continue from another offset".
+export const unplaceable = (text: string) => new HttpError(422, text);
 
 // Texts for errors raised by the framework itself rather than by a handler.
 export function frameworkErrorText(status: number): string {
@@ -32,6 +35,7 @@ const ERRNO_STATUS: Record<string, [number, string]> = {
   ENOTDIR: [400, 'Это не папка'],
   EISDIR: [400, 'Это папка'],
   EINVAL: [400, 'Недопустимое действие'],
+  ENAMETOOLONG: [400, 'Слишком длинный путь'],
   ENOSPC: [507, 'На сервере закончилось место'],
 };
 

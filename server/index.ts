@@ -10,7 +10,7 @@ import { type Ctx, filesRoot } from './context';
 import { openDb } from './db';
 import { randomPassword } from './passwords';
 import { writeSamples } from './samples';
-import { purgeExpired } from './trash';
+import { startUpkeep, UPKEEP_EVERY } from './upkeep';
 
 export interface ServerOptions {
   dataDir: string;
@@ -23,6 +23,8 @@ export interface ServerOptions {
   quiet?: boolean;
   /** Sample content in the account made at the first start; on unless false. */
   samples?: boolean;
+  /** How often expired trash and stale partial uploads are swept away. */
+  upkeepMs?: number;
 }
 
 export interface RunningServer {
@@ -67,13 +69,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     if (options.samples !== false) await writeSamples(filesRoot(ctx, user));
     created = { login, password };
   }
-  await purgeExpired(ctx);
 
   const webRoot = (await isFolder(options.webRoot)) ? resolve(options.webRoot!) : null;
   const app = buildApp(ctx, webRoot, options.quiet ?? false);
   const host = options.host ?? '127.0.0.1';
   await app.listen({ port: options.port ?? 0, host });
   const port = (app.server.address() as AddressInfo).port;
+  const upkeep = startUpkeep(ctx, options.upkeepMs ?? UPKEEP_EVERY, (err) => {
+    if (!options.quiet) console.error(err);
+  });
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 
   if (!options.quiet) {
@@ -93,6 +97,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     created,
     async close() {
       await app.close();
+      await upkeep.stop();
       db.close();
     },
     async addUser(login, password) {

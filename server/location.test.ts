@@ -62,3 +62,13 @@ test.each([
   ['README', 'README (2)'],
   ['.env', '.env (2)'],
 ])('numberedName(%s)', (name, numbered) => expect(numberedName(name, 2)).toBe(numbered));
+
+test.each([
+  ['x'.repeat(255), 'x'.repeat(251) + ' (2)'],
+  ['x'.repeat(250) + '.jpg', 'x'.repeat(247) + ' (2).jpg'],
+  ['a.' + 'e'.repeat(253), 'a.' + 'e'.repeat(249) + ' (2)'],
+  ['😀'.repeat(62) + 'ab.txt', '😀'.repeat(61) + ' (2).txt'],
+])('numberedName of a long name stays within 255 bytes: %#', (name, numbered) => {
+  expect(numberedName(name, 2)).toBe(numbered);
+  expect(Buffer.byteLength(numbered)).toBeLessThanOrEqual(255);
+});

@@ -15,6 +15,14 @@ export interface Location {
 
 const MAX_LOCATION_LENGTH = 4096;
 const BAD_PATH = 'Недопустимый путь';
+// Caps on how deep and long a relative path may grow, so every item's path on
+// disk (data folder, account and trash prefixes included) stays well within
+// what the system accepts.
+export const MAX_DEPTH = 64;
+export const MAX_PATH_BYTES = 3072;
+export const TOO_DEEP = 'Слишком глубокая вложенность папок';
+export const TOO_LONG = 'Слишком длинный путь';
+export const TREE_TOO_DEEP = 'Слишком глубокая вложенность папок или слишком длинный путь';
 
 export function parseLocation(raw: unknown): Location {
   if (typeof raw !== 'string' || raw === '') throw badRequest('Не указан путь');
@@ -26,7 +34,23 @@ export function parseLocation(raw: unknown): Location {
   for (const part of parts) {
     if (nameProblem(part)) throw badRequest(BAD_PATH);
   }
-  return { space: 'home', parts };
+  const loc: Location = { space: 'home', parts };
+  checkLimits(loc);
+  return loc;
+}
+
+// Depth and bytes still free below a folder for the items put into it.
+export function roomBelow(loc: Location): { depth: number; bytes: number } {
+  const used = Buffer.byteLength(relPath(loc));
+  return {
+    depth: MAX_DEPTH - loc.parts.length,
+    bytes: MAX_PATH_BYTES - used - (loc.parts.length > 0 ? 1 : 0),
+  };
+}
+
+export function checkLimits(loc: Location): void {
+  if (loc.parts.length > MAX_DEPTH) throw badRequest(TOO_DEEP);
+  if (Buffer.byteLength(relPath(loc)) > MAX_PATH_BYTES) throw badRequest(TOO_LONG);
 }
 
 export function locText(parts: readonly string[]): string {

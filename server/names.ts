@@ -23,11 +23,30 @@ export function checkName(value: unknown): string {
 }
 
 // "photo.jpg" → "photo (1).jpg", "photo (2).jpg", …; names without an
-// extension (or starting with a dot) get the number at the end.
+// extension (or starting with a dot) get the number at the end. The stem is
+// shortened when needed so the result still fits the name limit; when even
+// that leaves no stem, the whole name is shortened and numbered at its end.
 export function numberedName(name: string, n: number): string {
+  const suffix = ` (${n})`;
   const dot = name.lastIndexOf('.');
-  if (dot <= 0) return `${name} (${n})`;
-  return `${name.slice(0, dot)} (${n})${name.slice(dot)}`;
+  const ext = dot <= 0 ? '' : name.slice(dot);
+  const stem = dot <= 0 ? name : name.slice(0, dot);
+  const room = MAX_NAME_BYTES - Buffer.byteLength(suffix + ext);
+  const short = room > 0 ? cutToBytes(stem, room) : '';
+  if (short !== '') return short + suffix + ext;
+  return cutToBytes(name, MAX_NAME_BYTES - Buffer.byteLength(suffix)) + suffix;
+}
+
+// The longest start of text within `bytes` UTF-8 bytes, never splitting a character.
+export function cutToBytes(text: string, bytes: number): string {
+  let used = 0;
+  let end = 0;
+  for (const char of text) {
+    used += Buffer.byteLength(char);
+    if (used > bytes) break;
+    end += char.length;
+  }
+  return text.slice(0, end);
 }
 
 export function extensionOf(name: string): string {

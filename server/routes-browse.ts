@@ -1,15 +1,18 @@
 // Reading folders: pages of a listing, search, the folder tree, favourites.
-import { lstat } from 'node:fs/promises';
+// Listings come sorted from memory (listings.ts), so a page costs work for
+// its own entries.
+import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
 import type { User } from './accounts';
 import { userOf } from './auth';
 import { type Ctx, filesRoot } from './context';
-import { entryJson, type Item, loadMarks, type Marks, readFolder } from './entries';
+import { type Item, marksOf, rowJson, rowOfItem } from './entries';
 import { fieldsOf, int, loc, str } from './fields';
 import { folderAt, itemAt } from './items';
-import { type Location, locText, parentOf, parseLocation } from './location';
+import { foldersOf, listingOf, type Row } from './listings';
+import { childOf, type Location, locText, parentOf, parseLocation, relPath } from './location';
 
 const SEARCH_LIMIT = 1000;
 
@@ -20,15 +23,19 @@ export function crumbsOf(loc: Location) {
   ];
 }
 
-async function search(ctx: Ctx, user: User, folder: Item, needle: string, found: Item[]) {
-  for (const item of await readFolder(filesRoot(ctx, user), folder.path, folder.loc)) {
+interface Found {
+  loc: Location;
+  row: Row;
+}
+
+// Walks kept listings, so a repeated search looks at each folder's stamp
+// only. Symlinked folders are not descended into, so a loop cannot trap it.
+async function search(root: string, dir: string, at: Location, needle: string, found: Found[]) {
+  for (const row of (await listingOf(root, dir)).rows) {
     if (found.length >= SEARCH_LIMIT) return;
-    const name = item.loc.parts.at(-1) ?? '';
-    if (name.toLocaleLowerCase('ru').includes(needle)) found.push(item);
-    // Symlinked folders are not descended into, so a loop cannot trap the walk.
-    if (item.info.isDirectory() && !(await lstat(item.path)).isSymbolicLink()) {
-      await search(ctx, user, item, needle, found);
-    }
+    const loc = childOf(at, row.name);
+    if (row.name.toLocaleLowerCase('ru').includes(needle)) found.push({ loc, row });
+    if (row.isDir && !row.isLink) await search(root, join(dir, row.name), loc, needle, found);
   }
 }
 
@@ -44,7 +51,14 @@ async function favoriteItems(ctx: Ctx, user: User): Promise<Item[]> {
   return items;
 }
 
-const entries = (items: Item[], marks: Marks) => items.map((item) => entryJson(item, marks));
+function entries(ctx: Ctx, user: User, shown: readonly Found[]) {
+  const marks = marksOf(
+    ctx.db,
+    user.id,
+    shown.map(({ loc }) => relPath(loc)),
+  );
+  return shown.map(({ loc, row }) => rowJson(loc, row, marks));
+}
 
 export function browseRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/list', async (request) => {
@@ -53,9 +67,10 @@ export function browseRoutes(app: FastifyInstance, ctx: Ctx): void {
     const folder = await folderAt(ctx, user, loc(query));
     const offset = int(query, 'offset', 0);
     const limit = int(query, 'limit', 0);
-    const items = await readFolder(filesRoot(ctx, user), folder.path, folder.loc);
-    const page = items.slice(offset, limit > 0 ? offset + limit : undefined);
-    const files = items.filter((item) => !item.info.isDirectory());
+    const listing = await listingOf(filesRoot(ctx, user), folder.path);
+    const page = listing.rows
+      .slice(offset, limit > 0 ? offset + limit : undefined)
+      .map((row) => ({ loc: childOf(folder.loc, row.name), row }));
     return {
       loc: locText(folder.loc.parts),
       canWrite: true,
@@ -63,11 +78,11 @@ export function browseRoutes(app: FastifyInstance, ctx: Ctx): void {
       parent: folder.loc.parts.length === 0 ? '' : locText(parentOf(folder.loc).parts),
       isRoot: folder.loc.parts.length === 0,
       listing: {
-        entries: entries(page, loadMarks(ctx.db, user.id)),
-        total: items.length,
-        dirs: items.length - files.length,
-        files: files.length,
-        bytes: files.reduce((sum, item) => sum + item.info.size, 0),
+        entries: entries(ctx, user, page),
+        total: listing.rows.length,
+        dirs: listing.dirs,
+        files: listing.rows.length - listing.dirs,
+        bytes: listing.bytes,
         offset,
       },
     };
@@ -79,30 +94,31 @@ export function browseRoutes(app: FastifyInstance, ctx: Ctx): void {
     const folder = await folderAt(ctx, user, loc(query));
     const q = str(query, 'q', '');
     const needle = q.trim().toLocaleLowerCase('ru');
-    const found: Item[] = [];
-    if (needle !== '') await search(ctx, user, folder, needle, found);
-    return {
-      loc: locText(folder.loc.parts),
-      q,
-      entries: entries(found, loadMarks(ctx.db, user.id)),
-    };
+    const found: Found[] = [];
+    if (needle !== '') await search(filesRoot(ctx, user), folder.path, folder.loc, needle, found);
+    return { loc: locText(folder.loc.parts), q, entries: entries(ctx, user, found) };
   });
 
   app.get('/api/tree', async (request) => {
     const user = userOf(request);
     const folder = await folderAt(ctx, user, loc(fieldsOf(request.query)));
-    const items = await readFolder(filesRoot(ctx, user), folder.path, folder.loc);
+    const dirs = await foldersOf(filesRoot(ctx, user), folder.path);
     return {
       loc: locText(folder.loc.parts),
-      dirs: items
-        .filter((item) => item.info.isDirectory())
-        .map((item) => ({ name: item.loc.parts.at(-1), loc: locText(item.loc.parts) })),
+      dirs: dirs.map(({ name }) => ({ name, loc: locText([...folder.loc.parts, name]) })),
       crumbs: crumbsOf(folder.loc),
     };
   });
 
   app.get('/api/favorites', async (request) => {
     const user = userOf(request);
-    return { entries: entries(await favoriteItems(ctx, user), loadMarks(ctx.db, user.id)) };
+    const items = await favoriteItems(ctx, user);
+    return {
+      entries: entries(
+        ctx,
+        user,
+        items.map((item) => ({ loc: item.loc, row: rowOfItem(item) })),
+      ),
+    };
   });
 }

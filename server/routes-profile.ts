@@ -3,9 +3,9 @@ import type { FastifyInstance } from 'fastify';
 
 import { userCard } from './accounts';
 import { userOf } from './auth';
-import { type Ctx, filesRoot } from './context';
-import { treeBytes } from './fileops';
+import type { Ctx } from './context';
 import { sizeText } from './format';
+import { usedBytes } from './quota';
 import { trashCount } from './trash';
 
 const count = (ctx: Ctx, table: string, userId: number) =>
@@ -18,7 +18,7 @@ const count = (ctx: Ctx, table: string, userId: number) =>
 export function profileRoute(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/profile', async (request) => {
     const user = userOf(request);
-    const used = await treeBytes(filesRoot(ctx, user));
+    const used = await usedBytes(ctx, user);
     return {
       user: userCard(user),
       used,

@@ -11,15 +11,16 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type User, userById } from './accounts';
 import { type Ctx, filesRoot, partialRoot } from './context';
 import { readFolder } from './entries';
+import { noteChange } from './listings';
 import { badRequest, HttpError } from './errors';
 import { fieldsOf } from './fields';
 import { sizeText } from './format';
-import { fileAt, folderAt } from './items';
+import { SharedItem } from './items';
 import { countDownload, isExpired, type LinkRow, linkByToken } from './links';
-import { type Location, parseLocation } from './location';
+import { checkLimits, childOf, type Location, parseLocation } from './location';
 import { checkName } from './names';
 import { verifyPassword } from './passwords';
-import { ensureRoom } from './quota';
+import { addUsage, withRoom } from './quota';
 import { accessValue, cookieName, hasAccess, serverSecret } from './share-access';
 import { folderPage, messagePage, passwordPage } from './share-pages';
 import { appendBody, dropPartial, placeUpload } from './uploads';
@@ -29,6 +30,7 @@ interface Shared {
   link: LinkRow;
   owner: User;
   base: string;
+  item: SharedItem;
 }
 
 const html = (reply: FastifyReply, status: number, body: string) =>
@@ -38,15 +40,10 @@ const html = (reply: FastifyReply, status: number, body: string) =>
     .header('Cache-Control', 'no-store')
     .send(body);
 
-// A path below the shared folder, from the "p" query; the location parser
-// refuses "..", so it can only name something inside.
-function below(link: LinkRow, sub: unknown): Location {
-  const rel = typeof sub === 'string' ? sub : '';
-  return parseLocation(`home:/${link.path}/${rel}`);
-}
-
-const relOf = (link: LinkRow, loc: Location) =>
-  loc.parts.slice(link.path === '' ? 0 : link.path.split('/').length).join('/');
+// A path below the shared item, from the "p" query; the location parser
+// refuses "..", and the lookup keeps to the shared item's real path.
+const below = (sub: unknown): Location =>
+  parseLocation(`home:/${typeof sub === 'string' ? sub : ''}`);
 
 export function shareRoutes(app: FastifyInstance, ctx: Ctx): void {
   const secret = serverSecret(ctx.db);
@@ -70,33 +67,35 @@ export function shareRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!hasAccess(secret, link, request.headers.cookie)) {
       return html(reply, 401, passwordPage(base, false));
     }
-    return { link, owner, base };
+    const item = new SharedItem(ctx, owner, parseLocation(`home:/${link.path}`));
+    return { link, owner, base, item };
   }
 
   async function download(
     request: FastifyRequest,
     reply: FastifyReply,
     shared: Shared,
-    loc: Location,
+    rel: Location,
   ) {
-    const item = await fileAt(ctx, shared.owner, loc);
+    const item = await shared.item.fileAt(rel);
     const range = request.headers.range;
     if (!range || /^bytes=0-/.test(range)) countDownload(ctx, shared.link.id);
-    return sendFile(request, reply, { ...item, name: loc.parts.at(-1) ?? '' }, 'attachment');
+    return sendFile(request, reply, { ...item, name: item.loc.parts.at(-1) ?? '' }, 'attachment');
   }
 
   async function folder(request: FastifyRequest, reply: FastifyReply, shared: Shared) {
-    const loc = below(shared.link, fieldsOf(request.query).p);
-    const dir = await folderAt(ctx, shared.owner, loc);
-    const items = await readFolder(filesRoot(ctx, shared.owner), dir.path, dir.loc);
-    const rel = relOf(shared.link, loc);
+    const sub = below(fieldsOf(request.query).p);
+    const dir = await shared.item.folderAt(sub);
+    // Entries whose symlinks lead out of the shared folder are left out.
+    const items = await readFolder(await shared.item.root(), dir.path, dir.loc);
+    const rel = sub.parts.join('/');
     const q = (path: string) => encodeURIComponent(path);
     const child = (name: string) => (rel === '' ? name : `${rel}/${name}`);
     return html(
       reply,
       200,
       folderPage({
-        title: loc.parts.at(-1) ?? 'Файлы',
+        title: dir.loc.parts.at(-1) ?? 'Файлы',
         up: rel === '' ? null : `${shared.base}?p=${q(rel.split('/').slice(0, -1).join('/'))}`,
         rows: items.map((item) => {
           const name = item.loc.parts.at(-1) ?? '';
@@ -117,14 +116,14 @@ export function shareRoutes(app: FastifyInstance, ctx: Ctx): void {
     const shared = open(request, reply);
     if (!('link' in shared)) return shared;
     if (shared.link.is_dir) return folder(request, reply, shared);
-    return download(request, reply, shared, below(shared.link, ''));
+    return download(request, reply, shared, below(''));
   });
 
   app.get('/s/:token/f', async (request, reply) => {
     const shared = open(request, reply);
     if (!('link' in shared)) return shared;
-    if (!shared.link.is_dir) return download(request, reply, shared, below(shared.link, ''));
-    return download(request, reply, shared, below(shared.link, fieldsOf(request.query).p));
+    if (!shared.link.is_dir) return download(request, reply, shared, below(''));
+    return download(request, reply, shared, below(fieldsOf(request.query).p));
   });
 
   app.post('/s/:token', async (request, reply) => {
@@ -149,22 +148,30 @@ export function shareRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!('link' in shared)) return shared;
     if (!shared.link.allow_upload) throw new HttpError(403, 'Загрузка по этой ссылке запрещена');
     const query = fieldsOf(request.query);
-    const dir = await folderAt(ctx, shared.owner, below(shared.link, query.p));
+    const sub = below(query.p);
+    const dir = await shared.item.folderAt(sub);
     const name = checkName(query.name);
+    checkLimits(childOf(dir.loc, name));
     const total = Number(request.headers['content-length']);
     if (!Number.isSafeInteger(total)) throw new HttpError(411, 'Нужна длина файла');
     if (total > ctx.maxUpload) throw new HttpError(413, 'Файл больше допустимого размера');
-    await ensureRoom(ctx, shared.owner, total);
-    if (!(request.body instanceof Readable)) throw badRequest('Ожидается содержимое файла');
+    const body = request.body;
+    if (!(body instanceof Readable)) throw badRequest('Ожидается содержимое файла');
     await mkdir(partialRoot(ctx, shared.owner), { recursive: true });
     const partial = join(
       partialRoot(ctx, shared.owner),
       'public-' + randomBytes(16).toString('hex'),
     );
     try {
-      const written = await appendBody(request.body, partial, total);
-      if (written !== total) throw badRequest('Файл получен не полностью');
-      return { name: await placeUpload(partial, dir.path, name, 'rename') };
+      return await withRoom(ctx, shared.owner, total, async () => {
+        const written = await appendBody(body, partial, total);
+        if (written !== total) throw badRequest('Файл получен не полностью');
+        const folder = async () => (await shared.item.folderAt(sub)).path;
+        const stored = await placeUpload(partial, folder, name, 'rename');
+        addUsage(ctx, shared.owner.id, total);
+        await noteChange(filesRoot(ctx, shared.owner), dir.path, stored);
+        return { name: stored };
+      });
     } finally {
       await dropPartial(partial);
     }

@@ -8,8 +8,9 @@ import { emptyTrash, purgeExpired, purgeItem, restoreItem, trashJson } from './t
 
 export function trashRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/trash', async (request) => {
-    await purgeExpired(ctx);
-    return trashJson(ctx, userOf(request));
+    const user = userOf(request);
+    await purgeExpired(ctx, user);
+    return trashJson(ctx, user);
   });
 
   app.post('/api/trash/restore', async (request) =>

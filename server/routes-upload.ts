@@ -5,22 +5,35 @@ import { Readable } from 'node:stream';
 
 import type { FastifyInstance } from 'fastify';
 
+import type { User } from './accounts';
 import { userOf } from './auth';
-import { type Ctx, partialRoot } from './context';
-import { badRequest, conflict, HttpError } from './errors';
+import { type Ctx, filesRoot, partialRoot } from './context';
+import { badRequest, conflict, errnoError, HttpError, unplaceable } from './errors';
 import { type Fields, fieldsOf, int, loc, str } from './fields';
 import { folderAt } from './items';
-import { childOf, locText, parseLocation } from './location';
+import { checkLimits, childOf, type Location, locText, parseLocation } from './location';
 import { checkName } from './names';
-import { ensureRoom } from './quota';
+import { noteChange } from './listings';
+import { bytesAt, finishPartial, releasePartial, reservePartial } from './quota';
+import {
+  forgetKey,
+  keyStored,
+  partialTotal,
+  startKey,
+  type StoredUpload,
+  storedUpload,
+} from './upload-keys';
 import {
   appendBody,
   dropPartial,
   exclusively,
   heldBytes,
+  inodeOf,
   partialPath,
   placeUpload,
+  stillStored,
   takeOver,
+  uploadId,
   type UploadMode,
 } from './uploads';
 
@@ -36,17 +49,41 @@ function modeOf(fields: Fields): UploadMode {
   return mode;
 }
 
+// 409 tells an uploading client to continue from the offset it carries, so a
+// name clash met while storing the file answers otherwise.
+function notAnOffset(err: unknown, name: string): never {
+  const known = err instanceof HttpError ? err : errnoError((err as NodeJS.ErrnoException).code);
+  if (known?.status === 409 && !('offset' in known.extra)) {
+    throw unplaceable(`Не удалось сохранить «${name}»: имя занято`);
+  }
+  throw err;
+}
+
 export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
+  // The file an earlier upload of this key stored, while it is still there.
+  async function stored(user: User, id: string, dir: string): Promise<StoredUpload | null> {
+    const found = storedUpload(ctx.db, user.id, id);
+    return found && (await stillStored(dir, found)) ? found : null;
+  }
+
+  const answer = (folder: Location, name: string) => ({
+    name,
+    loc: locText(childOf(folder, name).parts),
+  });
+
   app.get('/api/upload/state', async (request) => {
     const user = userOf(request);
     const query = fieldsOf(request.query);
     const folder = await folderAt(ctx, user, loc(query));
     const name = checkName(query.name);
+    const key = keyOf(query);
     const existing = await lstat(join(folder.path, name)).catch(() => null);
-    const partial = partialPath(ctx, user, folder.loc, keyOf(query));
+    const partial = partialPath(ctx, user, folder.loc, key);
     await takeOver(partial);
+    const held = await heldBytes(partial);
+    const done = held === 0 ? await stored(user, uploadId(folder.loc, key), folder.path) : null;
     return {
-      offset: await heldBytes(partial),
+      offset: done ? done.total : held,
       exists: existing !== null,
       modTime: existing ? Math.floor(existing.mtimeMs / 1000) : 0,
     };
@@ -60,35 +97,57 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
     const offset = int(query, 'offset');
     const total = int(query, 'total');
     const mode = modeOf(query);
+    const key = keyOf(query);
     if (total > ctx.maxUpload) throw new HttpError(413, 'Файл больше допустимого размера');
+    checkLimits(childOf(target, name));
+    const id = uploadId(target, key);
     // Claimed before anything is awaited, so that a state query sent right
     // after a cut waits for the bytes this request still has to write.
-    const partial = partialPath(ctx, user, target, keyOf(query));
+    const partial = partialPath(ctx, user, target, key);
     return exclusively(
       partial,
       () => request.raw.destroy(),
       async () => {
         const folder = await folderAt(ctx, user, target);
-        const held = await heldBytes(partial);
-        if (offset !== held) throw conflict(`Продолжите с ${held}`, { offset: held });
+        let held = await heldBytes(partial);
+        // Bytes kept for another total belong to another file: start over.
+        if (held > 0 && (held > total || (partialTotal(ctx.db, user.id, id) ?? total) !== total)) {
+          await dropPartial(partial);
+          held = 0;
+        }
         const declared = request.headers['content-length'];
         if (declared !== undefined && offset + Number(declared) > total) {
           await dropPartial(partial);
+          releasePartial(ctx, user.id, partial);
           throw badRequest('Данных больше, чем размер файла');
         }
-        await ensureRoom(ctx, user, total - held);
+        const done = held === 0 ? await stored(user, id, folder.path) : null;
+        if (done && done.total === total && offset === total) return answer(folder.loc, done.name);
+        const want = done && done.total === total && offset !== 0 ? total : held;
+        if (offset !== want) throw conflict(`Продолжите с ${want}`, { offset: want });
+        if (held === 0) startKey(ctx.db, user.id, id, total);
+        await reservePartial(ctx, user, partial, total);
         await mkdir(partialRoot(ctx, user), { recursive: true });
         const body = request.body instanceof Readable ? request.body : null;
         const written = body ? await appendBody(body, partial, total - held) : 0;
         if (written < 0) {
           await dropPartial(partial);
+          releasePartial(ctx, user.id, partial);
           throw badRequest('Данных больше, чем размер файла');
         }
         if (held + written < total) {
           throw new HttpError(400, 'Файл получен не полностью', { offset: held + written });
         }
-        const stored = await placeUpload(partial, folder.path, name, mode);
-        return { name: stored, loc: locText(childOf(folder.loc, stored).parts) };
+        const ino = await inodeOf(partial);
+        const refolder = async () => (await folderAt(ctx, user, target)).path;
+        const replaced = mode === 'overwrite' ? await bytesAt(join(folder.path, name)) : 0;
+        const placed = await placeUpload(partial, refolder, name, mode).catch((err: unknown) =>
+          notAnOffset(err, name),
+        );
+        finishPartial(ctx, user, partial, total - replaced);
+        keyStored(ctx.db, user.id, id, { name: placed, total, ino });
+        await noteChange(filesRoot(ctx, user), folder.path, placed);
+        return answer(folder.loc, placed);
       },
     );
   });
@@ -96,9 +155,18 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api/upload/cancel', async (request) => {
     const user = userOf(request);
     const body = fieldsOf(request.body);
-    const partial = partialPath(ctx, user, parseLocation(body.loc), keyOf(body));
-    await takeOver(partial);
-    await dropPartial(partial);
+    const folder = parseLocation(body.loc);
+    const key = keyOf(body);
+    const partial = partialPath(ctx, user, folder, key);
+    await exclusively(
+      partial,
+      () => undefined,
+      async () => {
+        await dropPartial(partial);
+        releasePartial(ctx, user.id, partial);
+        forgetKey(ctx.db, user.id, uploadId(folder, key));
+      },
+    );
     return {};
   });
 }

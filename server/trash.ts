@@ -1,18 +1,29 @@
 // The trash: deleted items are moved under trash/<login>/<id> and listed from
 // the database until restored, purged by hand, or expired.
 import type { Stats } from 'node:fs';
-import { mkdir, rm } from 'node:fs/promises';
+import { mkdir, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import type { User } from './accounts';
 import { type Ctx, filesRoot, trashRoot } from './context';
 import { dropPaths } from './db';
-import { notFound } from './errors';
-import { freeName, moveItem, treeBytes } from './fileops';
+import { badRequest, notFound } from './errors';
+import { claimFree, fitsBelow, moveItem, removeTree } from './fileops';
 import { kindOf } from './filetypes';
 import { dateText, sizeText } from './format';
-import { ensureFolder, type Location, locText, parentOf, parseLocation, relPath } from './location';
+import {
+  ensureFolder,
+  type Location,
+  locText,
+  parentOf,
+  parseLocation,
+  relPath,
+  roomBelow,
+  TREE_TOO_DEEP,
+} from './location';
+import { noteChange } from './listings';
 import { extensionOf } from './names';
+import { addUsage, bytesAt } from './quota';
 
 interface TrashRow {
   id: number;
@@ -25,6 +36,8 @@ interface TrashRow {
 
 const DAY = 24 * 60 * 60 * 1000;
 
+// The item's labels and links go only together with a move that succeeded:
+// the row is taken first for its id, and dropped again when the move fails.
 export async function moveToTrash(
   ctx: Ctx,
   user: User,
@@ -32,12 +45,15 @@ export async function moveToTrash(
   path: string,
   info: Stats,
 ): Promise<void> {
-  dropPaths(ctx.db, user.id, relPath(loc));
-  if (ctx.trashDays <= 0) {
-    await rm(path, { recursive: true, force: true });
+  const forget = ctx.db.transaction(() => dropPaths(ctx.db, user.id, relPath(loc)));
+  const size = await bytesAt(path);
+  // A symlink is removed as itself, never carried elsewhere nor through.
+  if (info.isSymbolicLink() || ctx.trashDays <= 0) {
+    await (info.isSymbolicLink() ? unlink(path) : removeTree(path));
+    forget();
+    addUsage(ctx, user.id, -size);
     return;
   }
-  const size = info.isDirectory() ? await treeBytes(path) : info.size;
   const id = Number(
     ctx.db
       .prepare(
@@ -52,13 +68,18 @@ export async function moveToTrash(
         Date.now(),
       ).lastInsertRowid,
   );
+  const target = join(trashRoot(ctx, user), String(id));
   try {
     await mkdir(trashRoot(ctx, user), { recursive: true });
-    await moveItem(path, join(trashRoot(ctx, user), String(id)));
+    // No row names this id but the new one: whatever lies there is a leftover.
+    await removeTree(target);
+    await moveItem(path, target);
   } catch (err) {
     ctx.db.prepare('DELETE FROM trash WHERE id = ?').run(id);
     throw err;
   }
+  forget();
+  addUsage(ctx, user.id, -size);
 }
 
 function rowsOf(ctx: Ctx, user: User): TrashRow[] {
@@ -107,15 +128,21 @@ export function trashCount(ctx: Ctx, user: User): number {
 export async function restoreItem(ctx: Ctx, user: User, id: number) {
   const row = rowOf(ctx, user, id);
   const dir = parseLocation('home:' + row.dir);
-  const dirPath = await ensureFolder(filesRoot(ctx, user), dir);
-  const name = await freeName(dirPath, row.name);
-  await moveItem(join(trashRoot(ctx, user), String(id)), join(dirPath, name));
+  const from = join(trashRoot(ctx, user), String(id));
+  const room = roomBelow(dir);
+  if (!(await fitsBelow(from, row.name, row.is_dir === 1, room.depth, room.bytes))) {
+    throw badRequest(TREE_TOO_DEEP);
+  }
+  const folder = () => ensureFolder(filesRoot(ctx, user), dir);
+  const name = await claimFree(folder, row.name, (to) => moveItem(from, to));
   ctx.db.prepare('DELETE FROM trash WHERE id = ?').run(id);
+  addUsage(ctx, user.id, row.size);
+  await noteChange(filesRoot(ctx, user), await folder(), name);
   return { name, loc: locText([...dir.parts, name]) };
 }
 
 async function drop(ctx: Ctx, row: TrashRow, login: string): Promise<void> {
-  await rm(join(ctx.dataDir, 'trash', login, String(row.id)), { recursive: true, force: true });
+  await removeTree(join(ctx.dataDir, 'trash', login, String(row.id)));
   ctx.db.prepare('DELETE FROM trash WHERE id = ?').run(row.id);
 }
 
@@ -127,12 +154,18 @@ export async function emptyTrash(ctx: Ctx, user: User): Promise<void> {
   for (const row of rowsOf(ctx, user)) await drop(ctx, row, user.login);
 }
 
-export async function purgeExpired(ctx: Ctx): Promise<void> {
+// Everyone's expired items, or only those of `user`; found by deletion time.
+export async function purgeExpired(ctx: Ctx, user?: User): Promise<void> {
   if (ctx.trashDays <= 0) return;
   const rows = ctx.db
     .prepare(
-      'SELECT trash.*, users.login FROM trash JOIN users ON users.id = trash.user_id WHERE deleted_at < ?',
+      `SELECT trash.*, users.login FROM trash JOIN users ON users.id = trash.user_id
+       WHERE deleted_at < ? AND (? IS NULL OR trash.user_id = ?)`,
     )
-    .all(Date.now() - ctx.trashDays * DAY) as (TrashRow & { login: string })[];
-  for (const row of rows) await drop(ctx, row, row.login);
+    .all(Date.now() - ctx.trashDays * DAY, user?.id ?? null, user?.id ?? null) as (TrashRow & {
+    login: string;
+  })[];
+  // A row that cannot be removed now stays for the next round; it must not
+  // stop the start-up or the trash of everyone else.
+  for (const row of rows) await drop(ctx, row, row.login).catch(() => undefined);
 }

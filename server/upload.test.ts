@@ -1,6 +1,14 @@
 import Database from 'better-sqlite3';
 import { createHash, randomBytes } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
 
@@ -68,7 +76,8 @@ describe('resumable upload', () => {
     );
     expect(done).toMatchObject({ status: 200, json: { name: 'resume.bin' } });
     expect(sha(stored('resume.bin'))).toBe(sha(data));
-    expect((await state('resume', 'resume.bin')).offset).toBe(0);
+    // The finished upload is remembered: every byte of this key is held.
+    expect((await state('resume', 'resume.bin')).offset).toBe(data.length);
   });
 
   test('answers a wrong offset with 409 and the held offset', async () => {
@@ -110,6 +119,54 @@ describe('resumable upload', () => {
     expect(stored('same.txt').toString()).toBe('third!');
     expect(stored('same (1).txt').toString()).toBe('second');
   });
+
+  test('a name clash that is no offset mismatch answers 422, never 409', async () => {
+    mkdirSync(join(server.dataDir, 'files', 'demo', 'taken'));
+    const body = Buffer.from('12345');
+    const over = await api.upload(query('over', 'taken', 0, 5, 'overwrite'), body);
+    expect(over.status).toBe(422);
+    expect(over.json).toEqual({ error: '«taken» — это папка, файл не может её заменить' });
+    expect((await api.upload(query('aside', 'taken', 0, 5), body)).json.name).toBe('taken (1)');
+  });
+
+  test('a taken name of 255 bytes gets a numbered name within 255 bytes', async () => {
+    const name = 'я'.repeat(125) + 'x.txt';
+    expect(Buffer.byteLength(name)).toBe(255);
+    const send = (key: string) => api.upload(query(key, name, 0, 3), Buffer.from(key));
+    expect((await send('nm1')).json.name).toBe(name);
+    const second = await send('nm2');
+    expect(second.status).toBe(200);
+    expect(second.json.name).toBe('я'.repeat(123) + ' (1).txt');
+    expect(stored(second.json.name).toString()).toBe('nm2');
+  });
+
+  test.each(['rename', 'overwrite'])(
+    'a finished upload is recognised by its key (%s): no second file',
+    async (mode) => {
+      const folder = join(server.dataDir, 'files', 'demo', `known-${mode}`);
+      mkdirSync(folder);
+      writeFileSync(join(folder, 'known.bin'), 'старый');
+      const loc = `home:/known-${mode}`;
+      const data = randomBytes(4000);
+      const at = (offset: number) => ({
+        ...query(`known-${mode}`, 'known.bin', offset, 4000, mode),
+        loc,
+      });
+      const first = await api.upload(at(0), data);
+      expect(first.status).toBe(200);
+      const ask = () =>
+        api.get('/api/upload/state', { loc, key: `known-${mode}`, name: 'known.bin' });
+      expect((await ask()).json).toMatchObject({ offset: 4000, exists: true });
+      const again = await api.upload(at(4000), Buffer.alloc(0));
+      expect(again).toMatchObject({ status: 200, json: { name: first.json.name } });
+      const names = readdirSync(folder).sort();
+      expect(names).toEqual(mode === 'rename' ? ['known (1).bin', 'known.bin'] : ['known.bin']);
+      expect(sha(readFileSync(join(folder, first.json.name)))).toBe(sha(data));
+      // Once that file is gone, the key starts a new upload.
+      rmSync(join(folder, first.json.name));
+      expect((await ask()).json.offset).toBe(0);
+    },
+  );
 
   test('an empty file is stored at once', async () => {
     expect((await api.upload(query('empty', 'empty.txt', 0, 0), Buffer.alloc(0))).status).toBe(200);

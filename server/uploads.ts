@@ -9,17 +9,22 @@ import type { Readable } from 'node:stream';
 
 import type { User } from './accounts';
 import { type Ctx, partialRoot } from './context';
-import { conflict } from './errors';
-import { freeName } from './fileops';
+import { unplaceable } from './errors';
+import { claimFree, moveItem } from './fileops';
 import { type Location, locText } from './location';
+import type { StoredUpload } from './upload-keys';
 
 export type UploadMode = 'rename' | 'overwrite';
 
-export function partialPath(ctx: Ctx, user: User, folder: Location, key: string): string {
-  const id = createHash('sha256')
+// One upload's name on the server's side: its folder and key.
+export function uploadId(folder: Location, key: string): string {
+  return createHash('sha256')
     .update(`${locText(folder.parts)}\0${key}`)
     .digest('hex');
-  return join(partialRoot(ctx, user), id);
+}
+
+export function partialPath(ctx: Ctx, user: User, folder: Location, key: string): string {
+  return join(partialRoot(ctx, user), uploadId(folder, key));
 }
 
 export async function heldBytes(path: string): Promise<number> {
@@ -44,8 +49,14 @@ export async function takeOver(path: string): Promise<void> {
   }
 }
 
+// Runs `work` as the only writer of the partial. Nothing is awaited between
+// the last look at the slot and taking it, so of several newcomers exactly one
+// writes at a time, each later one ending the one before.
 export async function exclusively<T>(path: string, stop: () => void, work: () => Promise<T>) {
-  await takeOver(path);
+  for (let writer = writers.get(path); writer; writer = writers.get(path)) {
+    writer.stop();
+    await writer.done;
+  }
   let finish = () => {};
   writers.set(path, { stop, done: new Promise<void>((resolve) => (finish = resolve)) });
   try {
@@ -73,18 +84,41 @@ export async function appendBody(body: Readable, path: string, room: number): Pr
   }
 }
 
-// Moves a complete partial into the folder; returns the name it got.
+// Moves a complete partial into the folder and returns the name it got.
+// `folder` resolves the folder's real path again right before the move, so a
+// folder swapped for a symlink meanwhile is refused rather than written through.
+// "rename" claims the first free name with a link, which never replaces
+// anything; "overwrite" replaces a file but never a folder.
 export async function placeUpload(
   partial: string,
-  dir: string,
+  folder: () => Promise<string>,
   name: string,
   mode: UploadMode,
 ): Promise<string> {
-  const stored = mode === 'overwrite' ? name : await freeName(dir, name);
-  const existing = await lstat(join(dir, stored)).catch(() => null);
-  if (existing?.isDirectory()) throw conflict(`«${name}» — это папка`);
-  await rename(partial, join(dir, stored));
-  return stored;
+  if (mode === 'rename') return claimFree(folder, name, (to) => moveItem(partial, to));
+  const to = join(await folder(), name);
+  if ((await lstat(to).catch(() => null))?.isDirectory()) throw isFolder(name);
+  await rename(partial, to).catch((err: NodeJS.ErrnoException) => {
+    throw err.code === 'EISDIR' || err.code === 'ENOTEMPTY' ? isFolder(name) : err;
+  });
+  return name;
+}
+
+const isFolder = (name: string) => unplaceable(`«${name}» — это папка, файл не может её заменить`);
+
+// Whether the file an earlier upload stored is still the one in the folder.
+export async function stillStored(dir: string, stored: StoredUpload): Promise<boolean> {
+  const info = await lstat(join(dir, stored.name), { bigint: true }).catch(() => null);
+  return (
+    info !== null &&
+    info.isFile() &&
+    String(info.ino) === stored.ino &&
+    info.size === BigInt(stored.total)
+  );
+}
+
+export async function inodeOf(path: string): Promise<string> {
+  return String((await lstat(path, { bigint: true })).ino);
 }
 
 export const dropPartial = (path: string) => rm(path, { force: true });

@@ -7,8 +7,10 @@ import { ApiException } from './api_exception';
 import {
   isJsonObject,
   MALFORMED_ANSWER,
+  readInt,
   readList,
   readObject,
+  readString,
   type Json,
   type JsonObject,
 } from './json_reader';
@@ -29,6 +31,9 @@ export const SESSION_EXPIRED = 'Сессия истекла — войдите �
 export type Progress = (done: number, total: number) => void;
 export type IsCancelled = () => Promise<boolean>;
 export type UploadMode = 'rename' | 'overwrite';
+
+/** An answer read whole into memory; anything longer is no answer of this protocol. */
+const MAX_ANSWER_BYTES = 32 * 1024 * 1024;
 
 export class ApiClient {
   baseUrl: string;
@@ -61,10 +66,16 @@ export class ApiClient {
     return this._send('POST', path, body);
   }
 
-  /** Closes the connection pool; requests in flight are aborted. */
-  close(): void {
-    void this.transport?.close();
+  /**
+   * Closes the connection pool: every call begun before, sent or not yet,
+   * fails as aborted. A later call opens a new pool, so the one client of the
+   * app can drop its connections and go on; a background pass closes its own
+   * client once at its end.
+   */
+  close(): Promise<void> {
+    const closing = this.transport;
     this.transport = null;
+    return closing?.close() ?? Promise.resolve();
   }
 
   /** The address of the server's `size`-pixel thumbnail of `loc`; fails like `_uri`. */
@@ -99,7 +110,6 @@ export class ApiClient {
       headers['Content-Type'] = 'application/json; charset=utf-8';
     }
     let response: TransportResponse;
-    let text: string | undefined;
     try {
       response = await this.pool().send({
         method,
@@ -107,9 +117,16 @@ export class ApiClient {
         headers,
         body: bytes,
       });
-      text = await readText(response);
     } catch (error) {
       throw describeFailure(error);
+    }
+    let text: string | undefined;
+    try {
+      text = await readText(response);
+    } catch (error) {
+      // An error status is the answer even when its text breaks off.
+      if (response.status < 400) throw describeFailure(error);
+      text = '';
     }
     const answer = parseObject(text);
     if (response.status === 401) {
@@ -128,9 +145,12 @@ export class ApiClient {
 
   async login(username: string, password: string, device: string): Promise<UserCard> {
     const answer = await this._send('POST', '/api/auth/login', { username, password, device });
-    this.token = typeof answer.token === 'string' ? answer.token : '';
-    if (this.token === '') throw new ApiException(0, 'Сервер не выдал токен');
-    return UserCard.fromJson(readObject(answer, 'user'));
+    // The whole answer first: a token is kept only with a user that could be read.
+    const token = readString(answer, 'token');
+    const user = UserCard.fromJson(readObject(answer, 'user'));
+    this.token = token;
+    if (token === '') throw new ApiException(0, 'Сервер не выдал токен');
+    return user;
   }
 
   /** Never fails: the local sign-out must go on whatever the server says. */
@@ -254,50 +274,61 @@ export class ApiClient {
     progress: Progress,
     isCancelled?: IsCancelled,
   ): Promise<string> {
+    // Taken before the first wait, so a close() meanwhile aborts this call too.
+    const pool = this.pool();
     const total = await platform().files.length(file);
-    const query = { loc, name, key, offset: String(offset), total: String(total), mode };
+    let start = offset;
+    // An offset the file cannot have (negative, or past an end the file no
+    // longer reaches) names a partial of other content or a broken answer:
+    // the server drops it and the file goes whole.
+    if (!(Number.isSafeInteger(offset) && offset >= 0 && offset <= total)) {
+      await this.uploadCancel(loc, key);
+      start = 0;
+    }
+    const query = { loc, name, key, offset: String(start), total: String(total), mode };
     const headers = this.headers;
     headers['Content-Type'] = 'application/octet-stream';
     let response: TransportResponse;
-    let text: string | undefined;
     try {
-      response = await this.pool().send({
+      response = await pool.send({
         method: 'POST',
         url: this._uri('/api/upload', query),
         headers,
         body: {
           path: file,
-          offset,
-          length: total - offset,
+          offset: start,
+          length: total - start,
           shouldStop: isCancelled,
-          onSent: (sent) => progress(offset + sent, total),
+          onSent: (sent) => progress(start + sent, total),
         },
       });
-      text = await readText(response);
     } catch (error) {
-      if (error instanceof TransportError && error.failure === 'stopped') {
-        throw new ApiException(0, 'Передача отменена');
-      }
-      throw error;
+      throw streamFailure(error);
+    }
+    const stored = response.status < 400;
+    let text: string | undefined;
+    try {
+      text = await readText(response);
+    } catch {
+      // The status is the server's verdict: a success means the file is
+      // stored, whatever became of the rest of the answer, and must not be
+      // sent again; an error status is the answer without its text.
+      if (stored) return name;
+      text = '';
     }
     const answer = parseObject(text);
     if (response.status === 401) {
       this.onUnauthorized?.();
       throw new ApiException(401, SESSION_EXPIRED);
     }
-    if (response.status === 409) {
-      throw new UploadOffsetMismatch(
-        typeof answer.offset === 'number' ? Math.trunc(answer.offset) : 0,
-      );
-    }
-    if (response.status >= 400) {
+    if (response.status === 409) throw new UploadOffsetMismatch(readInt(answer, 'offset'));
+    if (!stored) {
       throw new ApiException(
         response.status,
         errorText(answer) ?? `Не удалось загрузить файл (${response.status})`,
       );
     }
-    if (text === undefined) throw new ApiException(0, MALFORMED_ANSWER);
-    return typeof answer.name === 'string' ? answer.name : name;
+    return typeof answer.name === 'string' && answer.name !== '' ? answer.name : name;
   }
 
   /**
@@ -310,22 +341,39 @@ export class ApiClient {
     progress: Progress,
     isCancelled: IsCancelled,
   ): Promise<void> {
+    const pool = this.pool();
     const files = platform().files;
     const existing = (await files.exists(file)) ? await files.length(file) : 0;
     const headers = this.headers;
     if (existing > 0) headers['Range'] = `bytes=${existing}-`;
-    const response = await this.pool().send({
-      method: 'GET',
-      url: this._uri('/dl', { loc }),
-      headers,
-    });
+    let response: TransportResponse;
+    try {
+      response = await pool.send({ method: 'GET', url: this._uri('/dl', { loc }), headers });
+    } catch (error) {
+      throw streamFailure(error);
+    }
+    try {
+      await this.receive(response, file, existing, progress, isCancelled);
+    } catch (error) {
+      // Whatever failed, the rest of the body must not hold the connection;
+      // the first failure is the one reported.
+      await response.discard().catch(() => undefined);
+      throw streamFailure(error);
+    }
+  }
+
+  private async receive(
+    response: TransportResponse,
+    file: string,
+    existing: number,
+    progress: Progress,
+    isCancelled: IsCancelled,
+  ): Promise<void> {
     if (response.status === 401) {
-      await response.discard();
       this.onUnauthorized?.();
       throw new ApiException(401, SESSION_EXPIRED);
     }
     if (response.status >= 400) {
-      await response.discard();
       throw new ApiException(response.status, `Не удалось скачать файл (${response.status})`);
     }
     const resumed = response.status === 206 && existing >= 1;
@@ -333,7 +381,7 @@ export class ApiClient {
     const length = Number.isSafeInteger(declared) && declared > 0 ? declared : 0;
     const base = resumed ? existing : 0;
     const total = length + base;
-    const writer = await files.openWriter(file, { append: resumed });
+    const writer = await platform().files.openWriter(file, { append: resumed });
     let done = base;
     try {
       for await (const piece of response.body) {
@@ -343,11 +391,11 @@ export class ApiClient {
         progress(done, total);
       }
     } catch (error) {
-      await response.discard().catch(() => undefined);
+      await writer.close().catch(() => undefined);
       throw error;
-    } finally {
-      await writer.close();
     }
+    // Outside the catch: a failed flush means the file is incomplete.
+    await writer.close();
   }
 
   private pool(): Transport {
@@ -356,13 +404,15 @@ export class ApiClient {
   }
 }
 
-/** The whole body as text; undefined when it is not valid UTF-8. */
+/** The whole body as text; undefined when it is not valid UTF-8 or too long. */
 async function readText(response: TransportResponse): Promise<string | undefined> {
   const pieces: Uint8Array[] = [];
   let size = 0;
   for await (const piece of response.body) {
-    pieces.push(piece);
     size += piece.length;
+    // Leaving the loop early hands the rest of the body back to the transport.
+    if (size > MAX_ANSWER_BYTES) return undefined;
+    pieces.push(piece);
   }
   const whole = new Uint8Array(size);
   let at = 0;
@@ -388,9 +438,10 @@ function parseObject(text: string | undefined): JsonObject {
   }
 }
 
-/** The server's own error text; a non-string "error" counts as none. */
+/** The server's own error text; a blank or non-string "error" counts as none. */
 function errorText(answer: JsonObject): string | undefined {
-  return typeof answer.error === 'string' ? answer.error : undefined;
+  const text = answer.error;
+  return typeof text === 'string' && text.trim() !== '' ? text : undefined;
 }
 
 function describeFailure(error: unknown): unknown {
@@ -402,8 +453,21 @@ function describeFailure(error: unknown): unknown {
       return new ApiException(0, 'Не удалось установить защищённое соединение');
     case 'lost':
       return new ApiException(0, 'Связь оборвалась');
+    case 'malformed':
+      return new ApiException(0, MALFORMED_ANSWER);
     case 'closed':
     case 'stopped':
       return new ApiException(0, 'Запрос прерван');
   }
+}
+
+/**
+ * Failures of the file streams: connection failures pass on for the caller to
+ * retry, a broken answer and a stopped upload become texts of their own.
+ */
+function streamFailure(error: unknown): unknown {
+  if (!(error instanceof TransportError)) return error;
+  if (error.failure === 'stopped') return new ApiException(0, 'Передача отменена');
+  if (error.failure === 'malformed') return new ApiException(0, MALFORMED_ANSWER);
+  return error;
 }

@@ -37,11 +37,21 @@ export function readString(json: JsonObject, key: string, fallback = ''): string
   return typeof value === 'string' ? value : malformed();
 }
 
+/**
+ * A number JSON can carry that arithmetic keeps exact: finite and, truncated,
+ * a safe integer. "1e400" parses as Infinity and 2^64 loses its low digits,
+ * so both count as a wrong kind rather than turning sums into NaN.
+ */
+function isSoundNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(Math.trunc(value));
+}
+
 /** Integers may arrive as fractions; they are truncated toward zero. */
 export function readInt(json: JsonObject, key: string, fallback = 0): number {
   const value = valueAt(json, key);
   if (value === undefined || value === null) return fallback;
-  return typeof value === 'number' ? Math.trunc(value) : malformed();
+  // `+ 0` turns the -0 of a small negative fraction into 0.
+  return isSoundNumber(value) ? Math.trunc(value) + 0 : malformed();
 }
 
 export function readBool(json: JsonObject, key: string, fallback = false): boolean {
@@ -72,7 +82,12 @@ export function checkKinds(json: JsonObject, kinds: Readonly<Record<string, Kind
   for (const [key, kind] of Object.entries(kinds)) {
     const value = valueAt(json, key);
     if (value === undefined || value === null) continue;
-    const ok = kind === 'array' ? Array.isArray(value) : typeof value === kind;
+    const ok =
+      kind === 'array'
+        ? Array.isArray(value)
+        : kind === 'number'
+          ? isSoundNumber(value)
+          : typeof value === kind;
     if (!ok) malformed();
   }
 }

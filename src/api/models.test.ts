@@ -7,6 +7,7 @@ import {
   PublicLink,
   TrashItem,
   UploadOffsetMismatch,
+  UploadState,
   UserCard,
 } from './models';
 
@@ -47,7 +48,9 @@ describe('Entry', () => {
   it.each([
     [12.9, 12],
     [-3.7, -3],
+    [-0.5, 0],
     [1e12, 1e12],
+    [2 ** 53 - 1, 2 ** 53 - 1],
   ])('truncates size %d to %d', (size, expected) => {
     expect(Entry.fromJson({ size }).size).toBe(expected);
   });
@@ -158,6 +161,14 @@ describe('values of the wrong kind', () => {
     ['array for ftp', () => Profile.fromJson({ ftp: [] })],
     ['link token of the wrong kind', () => PublicLink.fromJson({ token: 1 })],
     ['trash item id as text', () => TrashItem.fromJson({ id: '1' })],
+    // JSON.parse reads 1e400 as Infinity.
+    ['an infinite size', () => Entry.fromJson(JSON.parse('{"size":1e400}'))],
+    ['a negative infinite quota', () => Profile.fromJson(JSON.parse('{"quota":-1e400}'))],
+    ['an infinite upload offset', () => UploadState.fromJson(JSON.parse('{"offset":1e400}'))],
+    ['a used figure beyond 2^53', () => Profile.fromJson({ used: 2 ** 60 })],
+    ['a negative id beyond -2^53', () => TrashItem.fromJson({ id: -(2 ** 54) })],
+    ['NaN for a count', () => Profile.fromJson({ counts: { links: NaN } })],
+    ['an unkept number out of range', () => Listing.fromJson({ listing: { bytes: 1e300 } })],
   ];
 
   it.each(cases)('%s fails as ApiException 0', (_name, read) => {

@@ -148,6 +148,45 @@ describe('failures below HTTP', () => {
   });
 });
 
+describe('answers that break HTTP', () => {
+  const answering = (raw: string) =>
+    tcp((socket) => void headRead(socket).then(() => socket.end(raw)));
+
+  test.each([
+    ['a status line that is not HTTP', 'hello\r\n\r\n'],
+    ['an HTTP/2 status line', 'HTTP/2 200\r\n\r\n'],
+    ['a status below 100', 'HTTP/1.1 042 X\r\ncontent-length: 0\r\n\r\n'],
+    ['an upgrade', 'HTTP/1.1 101 Switching Protocols\r\nupgrade: websocket\r\n\r\n'],
+    ['a header without a colon', 'HTTP/1.1 200 OK\r\nno colon here\r\n\r\n'],
+    ['a head too long', `HTTP/1.1 200 OK\r\nx: ${'y'.repeat(70_000)}\r\n\r\n`],
+    ['a length of letters', 'HTTP/1.1 200 OK\r\ncontent-length: ten\r\n\r\n'],
+  ])('%s fails as malformed', async (_, raw) => {
+    const error = await failureOf(transport.send(get(await answering(raw))));
+    expect(error.failure).toBe('malformed');
+  });
+
+  test.each([
+    ['a body after 204', 'HTTP/1.1 204 No Content\r\ncontent-length: 2\r\n\r\n{}'],
+    ['a chunk size of letters', 'HTTP/1.1 200 OK\r\ntransfer-encoding: chunked\r\n\r\nzz\r\n'],
+  ])('%s fails the body as malformed', async (_, raw) => {
+    const response = await transport.send(get(await answering(raw)));
+    expect((await failureOf(collect(response.body))).failure).toBe('malformed');
+  });
+
+  test('a discarded long body frees the connection', async () => {
+    let open = 0;
+    const url = await tcp((socket) => {
+      open += 1;
+      socket.on('close', () => (open -= 1));
+      void headRead(socket).then(() =>
+        socket.write(`HTTP/1.1 200 OK\r\ncontent-length: ${10 * BLOCK_SIZE}\r\n\r\nabc`),
+      );
+    });
+    await (await transport.send(get(url))).discard();
+    while (open > 0) await new Promise((resolve) => setImmediate(resolve));
+  });
+});
+
 describe('request bodies', () => {
   const data = randomBytes(3 * BLOCK_SIZE + 1234);
 
@@ -212,6 +251,26 @@ describe('request bodies', () => {
     expect(arrived.equals(expected)).toBe(true);
     expect(reported).toEqual(sent);
   });
+
+  test.each([
+    [-1, 10],
+    [0, -5],
+    [0.5, 10],
+  ])(
+    'a file range from %d of %d bytes is refused before anything is sent',
+    async (offset, length) => {
+      let connected = false;
+      const url = await tcp(() => (connected = true));
+      const request: TransportRequest = {
+        method: 'POST',
+        url,
+        headers: {},
+        body: { path: await tempFile(data), offset, length },
+      };
+      await expect(transport.send(request)).rejects.toBeInstanceOf(RangeError);
+      expect(connected).toBe(false);
+    },
+  );
 
   test.each([
     { stopAt: 0, sent: [] },

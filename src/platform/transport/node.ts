@@ -14,8 +14,10 @@ import {
   type TransportResponse,
 } from './types';
 
-// Failures of an open connection; anything else after connecting (a file that
-// cannot be read, a malformed answer, the caller's stop) is passed on as it is.
+// Failures of an open connection. Anything else undici raises once connected
+// is about an answer it could not take (a parser verdict, a length mismatch,
+// too many header bytes, an assertion on a status such as 101), so it is
+// `malformed`; a file body that cannot be read and the caller's stop pass on.
 const LOST_CODES = new Set([
   'UND_ERR_SOCKET',
   'ECONNRESET',
@@ -56,22 +58,23 @@ export function createNodeTransport(): Transport {
 
   const closedError = () => new TransportError('closed', 'The connection pool was closed');
 
-  function classify(error: unknown): unknown {
+  function classify(error: unknown): TransportError | LocalFileError {
     if (closed) return closedError();
+    if (error instanceof TransportError || error instanceof LocalFileError) return error;
     // System errors may come from another realm (a test sandbox), so no `instanceof Error`.
-    if (typeof error !== 'object' || error === null || error instanceof TransportError) {
-      return error;
-    }
-    const { code, message, errors } = error as SystemError;
+    const { code, message, errors } = (
+      typeof error === 'object' && error !== null ? error : {}
+    ) as SystemError;
     // Both addresses of a name refused: the text sits in the parts.
-    const text = message || errors?.map((e) => e.message).join('; ') || code || 'unknown';
-    if (connectFailures.has(error)) {
+    const text =
+      message || errors?.map((e) => e.message).join('; ') || code || String(error) || 'unknown';
+    if (connectFailures.has(error as object)) {
       return new TransportError(code && TLS_CODE.test(code) ? 'tls' : 'connect', text);
     }
     if (code && (LOST_CODES.has(code) || code.startsWith('ERR_SSL_'))) {
       return new TransportError('lost', text);
     }
-    return error;
+    return new TransportError('malformed', text);
   }
 
   async function* pieces(body: Dispatcher.ResponseData['body']): AsyncGenerator<Uint8Array> {
@@ -85,6 +88,7 @@ export function createNodeTransport(): Transport {
   return {
     async send(request: TransportRequest): Promise<TransportResponse> {
       if (closed) throw closedError();
+      checkFileBody(request.body);
       const url = new URL(request.url);
       try {
         const answer = await agent.request({
@@ -97,9 +101,14 @@ export function createNodeTransport(): Transport {
           status: answer.statusCode,
           headers: flatHeaders(answer.headers),
           body: pieces(answer.body),
-          discard: async () => {
-            await answer.body.dump();
-          },
+          // A rest of up to one block is read so the connection stays in the
+          // pool; a longer or undeclared one is cut. A failure here only means
+          // the connection is gone already.
+          discard: () =>
+            answer.body.dump({ limit: BLOCK_SIZE }).then(
+              () => undefined,
+              () => undefined,
+            ),
         };
       } catch (error) {
         throw classify(error);
@@ -112,6 +121,15 @@ export function createNodeTransport(): Transport {
       await agent.destroy();
     },
   };
+}
+
+/** A file range the caller got wrong is its own fault, not one of the answer. */
+function checkFileBody(body: TransportRequest['body']): void {
+  if (body === undefined || body instanceof Uint8Array) return;
+  const whole = (n: number) => Number.isSafeInteger(n) && n >= 0;
+  if (!whole(body.offset) || !whole(body.length)) {
+    throw new RangeError(`No file range from ${body.offset} of ${body.length} bytes`);
+  }
 }
 
 function payload({

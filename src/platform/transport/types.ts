@@ -31,7 +31,10 @@ export interface TransportResponse {
   readonly headers: Readonly<Record<string, string>>;
   /** The body as it arrives; read it once. */
   readonly body: AsyncIterable<Uint8Array>;
-  /** Drops the body unread and frees the connection. */
+  /**
+   * Drops the body unread and frees the connection: a short rest is drained so
+   * the connection can be used again, a long one closes it. Never fails.
+   */
   discard(): Promise<void>;
 }
 
@@ -39,11 +42,15 @@ export interface TransportResponse {
  * How a request failed below HTTP. `connect`: no connection could be opened
  * (refused, no route, name lookup, connect time-out); `tls`: the TLS handshake
  * failed; `lost`: an open connection broke while sending or receiving;
- * `stopped`: the caller stopped an upload through `shouldStop`; `closed`: the
- * transport was closed while the request was in flight. `message` keeps the
- * system's own text.
+ * `malformed`: the answer broke HTTP itself (status line, headers, lengths,
+ * chunking, an upgrade nobody asked for); `stopped`: the caller stopped an
+ * upload through `shouldStop`; `closed`: the transport was closed while the
+ * request was in flight. `message` keeps the system's own text.
+ *
+ * A transport fails only with `TransportError`, or with `LocalFileError` when
+ * a file body cannot be read.
  */
-export type TransportFailure = 'connect' | 'tls' | 'lost' | 'stopped' | 'closed';
+export type TransportFailure = 'connect' | 'tls' | 'lost' | 'malformed' | 'stopped' | 'closed';
 
 export class TransportError extends Error {
   constructor(

@@ -2,7 +2,9 @@
 // file uploads, as only it reports upload progress. The browser keeps its own
 // connection pool and time-outs, and it reports a refused connection, a failed
 // name lookup and a rejected certificate alike, so every failure to reach the
-// server is `connect`; `tls` never occurs here.
+// server is `connect`; `tls` never occurs here. It also hides a malformed
+// answer behind the same network error, so `malformed` never occurs either.
+import { LocalFileError } from '../files/types';
 import { blobFor } from '../files/web_blobs';
 import {
   TransportError,
@@ -14,6 +16,22 @@ import {
 
 const closedError = () => new TransportError('closed', 'The connection pool was closed');
 const stoppedError = () => new TransportError('stopped', 'The upload was stopped');
+
+/**
+ * Any failure of fetch or XMLHttpRequest as this transport's own: `moved`
+ * tells whether bytes had gone either way, i.e. whether a connection was open.
+ */
+export function webFailure(
+  error: unknown,
+  { closed, moved }: { closed: boolean; moved: boolean },
+): TransportError | LocalFileError {
+  if (closed) return closedError();
+  if (error instanceof TransportError || error instanceof LocalFileError) return error;
+  // Not `instanceof Error`: errors of the page's fetch may come from another realm.
+  const message = (error as { message?: unknown } | null)?.message;
+  const text = typeof message === 'string' && message !== '' ? message : 'Network error';
+  return new TransportError(moved ? 'lost' : 'connect', text);
+}
 
 export function createWebTransport(): Transport {
   const inFlight = new Set<() => void>();
@@ -41,9 +59,7 @@ export function createWebTransport(): Transport {
       });
     } catch (error) {
       inFlight.delete(abort);
-      if (closed) throw closedError();
-      if (error instanceof TypeError) throw new TransportError('connect', error.message);
-      throw error;
+      throw webFailure(error, { closed, moved: false });
     }
 
     async function* read(): AsyncGenerator<Uint8Array> {
@@ -55,7 +71,7 @@ export function createWebTransport(): Transport {
           yield next.value;
         }
       } catch (error) {
-        throw closed ? closedError() : new TransportError('lost', (error as Error).message);
+        throw webFailure(error, { closed, moved: true });
       } finally {
         // Also drops the rest when the reader stops early.
         finish();
@@ -73,6 +89,17 @@ export function createWebTransport(): Transport {
     if (closed) throw closedError();
 
     return new Promise((resolve, reject) => {
+      try {
+        send(resolve, reject);
+      } catch (error) {
+        reject(webFailure(error, { closed, moved: false }));
+      }
+    });
+
+    function send(
+      resolve: (response: TransportResponse) => void,
+      reject: (error: unknown) => void,
+    ): void {
       const xhr = new XMLHttpRequest();
       // Once bytes have moved either way the connection was open.
       let moved = false;
@@ -96,11 +123,8 @@ export function createWebTransport(): Transport {
       };
       xhr.onprogress = () => (moved = true);
       xhr.onloadend = () => inFlight.delete(abort);
-      xhr.onabort = () => reject(failure);
-      xhr.onerror = () =>
-        reject(
-          closed ? closedError() : new TransportError(moved ? 'lost' : 'connect', 'Network error'),
-        );
+      xhr.onabort = () => reject(failure ?? webFailure(null, { closed, moved }));
+      xhr.onerror = () => reject(webFailure(null, { closed, moved }));
       xhr.onload = () => {
         const answer = new Uint8Array(xhr.response as ArrayBuffer);
         resolve({
@@ -114,7 +138,7 @@ export function createWebTransport(): Transport {
         });
       };
       xhr.send(blob);
-    });
+    }
   }
 
   return {

@@ -1,0 +1,236 @@
+// How the reference server's answers grow with the account: listing pages of a
+// 100,000-entry folder beside a 10-entry one, the tree, the profile and a
+// search in an account of 100,000 files beside an empty account, and 200
+// uploads of 1 MiB through ApiClient beside curl sending the same requests over
+// one keep-alive connection. Run by hand:
+//   npm run bench:server
+import { execFile, fork } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+
+import { ApiClient } from '../src/api/client';
+import { installPlatform } from '../src/platform';
+import { nodePlatform } from '../src/platform/node';
+
+const PASSWORD = 'bench-password';
+const BIG = 100_000;
+const UPLOADS = 200;
+const MiB = 1024 * 1024;
+const REPEAT = 15;
+
+const run = promisify(execFile);
+
+async function seed(dir: string, count: number): Promise<void> {
+  await mkdir(dir, { recursive: true });
+  const BATCH = 500;
+  for (let start = 0; start < count; start += BATCH) {
+    const names = [];
+    for (let i = start; i < Math.min(count, start + BATCH); i++) {
+      names.push(`file-${String(i).padStart(6, '0')}.txt`);
+    }
+    await Promise.all(names.map((name) => writeFile(join(dir, name), name)));
+  }
+}
+
+async function ms(work: () => Promise<unknown>): Promise<number> {
+  const started = performance.now();
+  await work();
+  return performance.now() - started;
+}
+
+interface Timing {
+  cold: number;
+  warm: number;
+}
+
+// The first call of each alone (caches cold), then the median of REPEAT more,
+// taken in turns so that both see the same load on the machine.
+async function pair(a: () => Promise<unknown>, b: () => Promise<unknown>): Promise<Timing[]> {
+  const cold = [await ms(a), await ms(b)];
+  const times: number[][] = [[], []];
+  for (let i = 0; i < REPEAT; i++) {
+    times[0].push(await ms(a));
+    times[1].push(await ms(b));
+  }
+  return times.map((list, i) => {
+    list.sort((x, y) => x - y);
+    return { cold: cold[i], warm: list[Math.floor(REPEAT / 2)] };
+  });
+}
+
+const shown = (t: Timing) => `${t.warm.toFixed(1)} ms (first ${t.cold.toFixed(1)} ms)`;
+const ratio = (a: number, b: number) => (a / b).toFixed(2);
+
+interface Host {
+  url: string;
+  // Peak resident memory of the server in MiB, so far or (stop) in all.
+  peak(): Promise<number>;
+  stop(): Promise<number>;
+}
+
+function startHost(dataDir: string, logins: string[]): Promise<Host> {
+  const child = fork(join(__dirname, 'server_host.ts'), [dataDir, PASSWORD, ...logins], {
+    execArgv: ['--import', 'tsx'],
+  });
+  const ask = (what: string) =>
+    new Promise<number>((done) => {
+      child.once('message', (answer: { peakMiB: number }) => done(answer.peakMiB));
+      child.send(what);
+    });
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.once('message', (first: { url: string }) =>
+      resolve({ url: first.url, peak: () => ask('peak'), stop: () => ask('stop') }),
+    );
+  });
+}
+
+async function signIn(url: string, login: string): Promise<ApiClient> {
+  const api = new ApiClient({ baseUrl: url });
+  await api.login(login, PASSWORD, 'bench');
+  return api;
+}
+
+// One curl process, one connection: a state query and an upload per file.
+async function curlUploads(url: string, token: string, file: string, config: string) {
+  const common = [
+    `header = "Authorization: Bearer ${token}"`,
+    'fail',
+    'silent',
+    'show-error',
+    'output = "/dev/null"',
+    'write-out = "%{num_connects}\\n"',
+  ];
+  const requests: string[][] = [];
+  for (let i = 0; i < UPLOADS; i++) {
+    const name = `curl-${i}.bin`;
+    const key = `curl-${i}`;
+    const state = new URLSearchParams({ loc: 'home:/curl', key, name });
+    const upload = new URLSearchParams({
+      loc: 'home:/curl',
+      name,
+      key,
+      offset: '0',
+      total: String(MiB),
+      mode: 'rename',
+    });
+    requests.push([`url = "${url}/api/upload/state?${state}"`, ...common]);
+    requests.push([
+      `url = "${url}/api/upload?${upload}"`,
+      'request = "POST"',
+      `upload-file = "${file}"`,
+      'header = "Content-Type: application/octet-stream"',
+      ...common,
+    ]);
+  }
+  writeFileSync(config, requests.map((lines) => lines.join('\n')).join('\nnext\n') + '\n');
+  const started = performance.now();
+  const { stdout } = await run('curl', ['--config', config], { maxBuffer: 16 * MiB });
+  const seconds = (performance.now() - started) / 1000;
+  const connections = stdout
+    .trim()
+    .split('\n')
+    .reduce((sum, line) => sum + Number(line), 0);
+  return { seconds, connections };
+}
+
+async function main(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'orvo-bench-server-'));
+  const dataDir = join(work, 'data');
+  try {
+    installPlatform(nodePlatform(join(work, 'platform')));
+    const host = await startHost(dataDir, ['bench', 'big', 'empty']);
+    let peakMiB = 0;
+    let browsingMiB = 0;
+    try {
+      const files = join(dataDir, 'files');
+      let started = performance.now();
+      await seed(join(files, 'big', 'many'), BIG);
+      await seed(join(files, 'big', 'few'), 10);
+      console.log(
+        `seeded ${BIG + 10} files in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+      );
+
+      const big = await signIn(host.url, 'big');
+      const empty = await signIn(host.url, 'empty');
+
+      const list = (loc: string, limit: number, offset: number) => () =>
+        big.list(loc, limit, offset);
+      const [manyFirst, fewFirst] = await pair(
+        list('home:/many', 150, 0),
+        list('home:/few', 150, 0),
+      );
+      console.log(`list first page, 100,000 entries: ${shown(manyFirst)}`);
+      console.log(`list first page, 10 entries:      ${shown(fewFirst)}`);
+      console.log(
+        `  ratio ${ratio(manyFirst.warm, fewFirst.warm)} (goal ≤ 1.2; 150 entries against 10)`,
+      );
+      // The same number of entries from both, so only the folder's size differs.
+      const [manyTen, fewTen] = await pair(list('home:/many', 10, 0), list('home:/few', 150, 0));
+      console.log(`list first 10 of 100,000 entries: ${shown(manyTen)}`);
+      console.log(
+        `  ratio to the 10-entry folder ${ratio(manyTen.warm, fewTen.warm)} (goal ≤ 1.2)`,
+      );
+      const [manyDeep, manyTop] = await pair(
+        list('home:/many', 150, 90_000),
+        list('home:/many', 150, 0),
+      );
+      console.log(`list page at 90,000:              ${shown(manyDeep)}`);
+      console.log(`  ratio to the first page ${ratio(manyDeep.warm, manyTop.warm)} (goal ≤ 1.5)`);
+
+      const tree = (api: ApiClient) => () => api.get('/api/tree', { loc: 'home:/' });
+      const [treeBig, treeEmpty] = await pair(tree(big), tree(empty));
+      console.log(`tree, 100,000 files: ${shown(treeBig)}; empty: ${shown(treeEmpty)}`);
+      console.log(`  ratio ${ratio(treeBig.warm, treeEmpty.warm)} (goal ≤ 1.5)`);
+
+      // The first asks an account that got its files behind the server's
+      // back, so that one walks it once for the usage figure.
+      const [profileBig, profileEmpty] = await pair(
+        () => big.profile(),
+        () => empty.profile(),
+      );
+      console.log(`profile, 100,000 files: ${shown(profileBig)}; empty: ${shown(profileEmpty)}`);
+      console.log(`  ratio ${ratio(profileBig.warm, profileEmpty.warm)} (goal ≤ 1.5)`);
+
+      const [searchBig, searchEmpty] = await pair(
+        () => big.search('home:/', 'file-09999'),
+        () => empty.search('home:/', 'file-09999'),
+      );
+      console.log(`search, 100,000 files: ${shown(searchBig)}; empty: ${shown(searchEmpty)}`);
+
+      browsingMiB = await host.peak();
+      const source = join(work, 'source.bin');
+      writeFileSync(source, randomBytes(MiB));
+      await big.mkdir('home:/', 'client');
+      await big.mkdir('home:/', 'curl');
+      started = performance.now();
+      for (let i = 0; i < UPLOADS; i++) {
+        const name = `client-${i}.bin`;
+        const key = `client-${i}`;
+        const state = await big.uploadState('home:/client', key, name);
+        await big.upload(source, key, 'home:/client', 'rename', name, state.offset, () => {});
+      }
+      const clientSeconds = (performance.now() - started) / 1000;
+      const curl = await curlUploads(host.url, big.token, source, join(work, 'curl.conf'));
+      console.log(
+        `${UPLOADS} uploads of 1 MiB with state queries: client ${clientSeconds.toFixed(2)} s, curl ${curl.seconds.toFixed(2)} s over ${curl.connections} connection(s)`,
+      );
+      console.log(`  ratio ${ratio(clientSeconds, curl.seconds)} (goal ≤ 1.5)`);
+      big.close();
+      empty.close();
+    } finally {
+      peakMiB = await host.stop();
+    }
+    console.log(
+      `server peak resident memory: ${browsingMiB.toFixed(0)} MiB before the uploads, ${peakMiB.toFixed(0)} MiB in all`,
+    );
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+void main();
