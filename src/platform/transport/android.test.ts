@@ -199,6 +199,20 @@ describe('uploads through the local module', () => {
     });
   });
 
+  test("a call the module refuses fails as the transport's own error", async () => {
+    const upload = mockNative.upload;
+    mockNative.upload = () =>
+      Promise.reject(new Error('java.net.UnknownHostException: Unable to resolve host "nas"'));
+    try {
+      await expect(send(fileBody())).rejects.toMatchObject({
+        name: 'TransportError',
+        failure: 'connect',
+      });
+    } finally {
+      mockNative.upload = upload;
+    }
+  });
+
   test('an unreadable file fails as a local file error naming it', async () => {
     mockNative.finish = () => ({
       kind: 'file',

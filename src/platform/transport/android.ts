@@ -4,8 +4,13 @@
 // client, which the local module sets up with the connect and idle limits.
 import { fetch } from 'expo/fetch';
 
-import { cancelUpload, upload } from '../../../modules/orvo-native';
-import { classifyFetchFailure, fetchErrorText, uploadAnswer } from './android_failures';
+import { cancelUpload, upload, type UploadOutcome } from '../../../modules/orvo-native';
+import {
+  classifyBodyFailure,
+  classifyFetchFailure,
+  fetchErrorText,
+  uploadAnswer,
+} from './android_failures';
 import {
   TransportError,
   type FileBody,
@@ -61,7 +66,9 @@ export function createAndroidTransport(): Transport {
           yield next.value;
         }
       } catch (error) {
-        throw closed ? closedError() : new TransportError('lost', fetchErrorText(error));
+        if (closed) throw closedError();
+        const text = fetchErrorText(error);
+        throw new TransportError(classifyBodyFailure(text), text);
       } finally {
         // Also drops the rest when the reader stops early.
         finish();
@@ -89,8 +96,9 @@ export function createAndroidTransport(): Transport {
       failure ??= reason;
       cancel();
     };
+    let outcome: UploadOutcome;
     try {
-      const outcome = await upload(
+      outcome = await upload(
         {
           id,
           url: request.url,
@@ -104,11 +112,16 @@ export function createAndroidTransport(): Transport {
           void file.shouldStop?.().then((yes) => yes && stop(stoppedError()), stop);
         },
       );
-      if (failure !== null && !closed && outcome.kind === 'failure') throw failure;
-      return uploadAnswer(outcome, file.path, closed);
+    } catch (error) {
+      // The module refused the call itself (a malformed address, say).
+      if (closed) throw closedError();
+      const text = fetchErrorText(error);
+      throw new TransportError(classifyFetchFailure(text), text);
     } finally {
       inFlight.delete(cancel);
     }
+    if (failure !== null && !closed && outcome.kind === 'failure') throw failure;
+    return uploadAnswer(outcome, file.path, closed);
   }
 
   return {

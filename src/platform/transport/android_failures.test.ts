@@ -1,5 +1,10 @@
 import { LocalFileError } from '../files/types';
-import { classifyFetchFailure, fetchErrorText, uploadAnswer } from './android_failures';
+import {
+  classifyBodyFailure,
+  classifyFetchFailure,
+  fetchErrorText,
+  uploadAnswer,
+} from './android_failures';
 import { TransportError } from './types';
 
 // Texts as expo/fetch rejects with them on the phone: its prefix, then OkHttp's
@@ -37,9 +42,25 @@ test.each([
     'lost',
   ],
   ['okhttp3.internal.http2.StreamResetException: stream was reset: PROTOCOL_ERROR', 'lost'],
+  ['java.net.ProtocolException: Unexpected status line: SSH-2.0-OpenSSH_9.2', 'malformed'],
+  ['java.net.ProtocolException: Expected leading [0-9a-fA-F] character but was 0x7a', 'malformed'],
+  ['java.net.ProtocolException: unexpected end of stream', 'lost'],
 ])('%s is %s, and its text is kept', (text, failure) => {
   const kept = fetchErrorText(new Error(`fetch failed: ${text}`));
   expect([kept, classifyFetchFailure(kept)]).toEqual([text, failure]);
+});
+
+// Once the head is in, the connection was open: a body breaks by losing it or by breaking HTTP.
+test.each([
+  ['java.net.ProtocolException: Expected leading [0-9a-fA-F] character but was 0x7a', 'malformed'],
+  ['java.net.ProtocolException: unexpected end of stream', 'lost'],
+  ['java.net.SocketTimeoutException: timeout', 'lost'],
+  [
+    'javax.net.ssl.SSLException: Read error: ssl=0x7b2c: I/O error during system call, Connection reset by peer',
+    'lost',
+  ],
+])('a body broken by %s is %s', (text, failure) => {
+  expect(classifyBodyFailure(text)).toBe(failure);
 });
 
 const read = async (body: AsyncIterable<Uint8Array>) => {

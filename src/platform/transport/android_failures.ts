@@ -1,5 +1,5 @@
-// How the Android transport tells its failures apart. expo/fetch hands over
-// only text ("fetch failed: " and the Java exception as `toString` gives it);
+// How the Android transport tells its failures apart, so that it fails only
+// with the transport's own errors. expo/fetch hands over only text ("fetch failed: " and the Java exception as `toString` gives it);
 // the local module's uploads answer the kind themselves.
 import type { UploadOutcome } from '../../../modules/orvo-native';
 import { LocalFileError } from '../files/types';
@@ -15,6 +15,11 @@ const TLS =
 const CONNECT =
   /UnknownHostException|Unable to resolve host|ConnectException|NoRouteToHostException|PortUnreachableException|[Ff]ailed to connect to|connect timed out/;
 
+// OkHttp's verdicts on an answer that breaks HTTP: the status line, a header,
+// the chunking. A body that ends before its length is the connection's end.
+const MALFORMED =
+  /Unexpected status line|Expected leading \[0-9a-fA-F\] character|ProtocolException(?!: unexpected end of stream)/;
+
 /** The system's text of an expo/fetch error, without the wrapper's prefix. */
 export function fetchErrorText(error: unknown): string {
   const text = error instanceof Error ? error.message : String(error);
@@ -27,7 +32,12 @@ export function classifyFetchFailure(
 ): Exclude<TransportFailure, 'stopped' | 'closed'> {
   if (TLS.test(text)) return 'tls';
   if (CONNECT.test(text)) return 'connect';
-  return 'lost';
+  return classifyBodyFailure(text);
+}
+
+/** What broke an answer's body while it was read: the connection or the answer. */
+export function classifyBodyFailure(text: string): 'lost' | 'malformed' {
+  return MALFORMED.test(text) ? 'malformed' : 'lost';
 }
 
 /**
