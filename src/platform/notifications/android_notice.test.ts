@@ -4,6 +4,7 @@ import {
   AndroidVisibility,
 } from '@notifee/react-native/dist/types/NotificationAndroid';
 
+import { SERVICE_CONFIG } from '../../state/transfer_service';
 import { channelFor, noticeFor } from './android_notice';
 import type { Channel, NoticeContent, NoticeStyle } from './types';
 
@@ -14,16 +15,8 @@ const channel: Channel = {
   importance: 'low',
 };
 
-const quiet: NoticeStyle = {
-  priority: 'low',
-  sound: false,
-  vibration: false,
-  lights: false,
-  onlyAlertOnce: true,
-  visibility: 'public',
-  showTimestamp: false,
-  badge: false,
-};
+// The style of the service's own notice: the quietest the app shows.
+const quiet: NoticeStyle = SERVICE_CONFIG.notice;
 
 const loud: NoticeStyle = {
   ...quiet,

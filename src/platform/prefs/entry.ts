@@ -31,6 +31,16 @@ export function parseEntry(raw: unknown): PrefEntry | undefined {
   }
 }
 
+/** An entry stored as JSON text; undefined for no text or anything malformed. */
+export function parseEntryJson(text: string | null | undefined): PrefEntry | undefined {
+  if (text === null || text === undefined) return undefined;
+  try {
+    return parseEntry(JSON.parse(text));
+  } catch {
+    return undefined;
+  }
+}
+
 /** The getters and setters over the in-memory copy; a subclass makes each change lasting. */
 export abstract class EntryStore implements PreferenceStore {
   protected entries = new Map<string, PrefEntry>();

@@ -3,7 +3,7 @@
 // asks it to take in what another process wrote to the file.
 import type { MMKV } from 'react-native-mmkv';
 
-import { EntryStore, parseEntry, type PrefEntry } from './entry';
+import { EntryStore, parseEntryJson, type PrefEntry } from './entry';
 
 /** What the store needs of MMKV. */
 export type MmkvStorage = Pick<
@@ -20,7 +20,7 @@ export class MmkvPrefs extends EntryStore {
     this.storage.checkContentChanged();
     const entries = new Map<string, PrefEntry>();
     for (const key of this.storage.getAllKeys()) {
-      const entry = parseEntry(parseJson(this.storage.getString(key)));
+      const entry = parseEntryJson(this.storage.getString(key));
       if (entry) entries.set(key, entry);
     }
     this.entries = entries;
@@ -29,14 +29,5 @@ export class MmkvPrefs extends EntryStore {
   protected async persist(key: string, entry: PrefEntry | undefined): Promise<void> {
     if (entry) this.storage.set(key, JSON.stringify(entry));
     else this.storage.remove(key);
-  }
-}
-
-function parseJson(text: string | undefined): unknown {
-  if (text === undefined) return undefined;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
   }
 }

@@ -1,7 +1,7 @@
 // The browser's preference store: one localStorage item per key, under a
 // prefix, holding a kind-tagged entry. A reload re-reads them all, which takes
 // in what another tab of the client wrote.
-import { EntryStore, parseEntry, type PrefEntry } from './entry';
+import { EntryStore, parseEntryJson, type PrefEntry } from './entry';
 import type { PreferenceStore } from './types';
 
 const PREFIX = 'orvo.pref.';
@@ -18,7 +18,7 @@ class WebPrefs extends EntryStore {
     for (let i = 0; i < localStorage.length; i++) {
       const item = localStorage.key(i);
       if (item === null || !item.startsWith(PREFIX)) continue;
-      const entry = parseEntry(parseJson(localStorage.getItem(item)));
+      const entry = parseEntryJson(localStorage.getItem(item));
       if (entry) entries.set(item.slice(PREFIX.length), entry);
     }
     this.entries = entries;
@@ -27,14 +27,5 @@ class WebPrefs extends EntryStore {
   protected async persist(key: string, entry: PrefEntry | undefined): Promise<void> {
     if (entry) localStorage.setItem(PREFIX + key, JSON.stringify(entry));
     else localStorage.removeItem(PREFIX + key);
-  }
-}
-
-function parseJson(text: string | null): unknown {
-  if (text === null) return undefined;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
   }
 }
