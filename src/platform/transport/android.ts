@@ -11,6 +11,7 @@ import {
   fetchErrorText,
   uploadAnswer,
 } from './android_failures';
+import { fetchSend, type FetchSender } from './fetch_send';
 import {
   TransportError,
   type FileBody,
@@ -28,57 +29,19 @@ export function createAndroidTransport(): Transport {
   const inFlight = new Set<() => void>();
   let closed = false;
 
-  async function viaFetch(
-    request: TransportRequest,
-    body?: Uint8Array,
-  ): Promise<TransportResponse> {
-    const controller = new AbortController();
-    const abort = () => controller.abort();
-    inFlight.add(abort);
-    const finish = () => {
-      inFlight.delete(abort);
-      abort();
-    };
-    let response: Awaited<ReturnType<typeof fetch>>;
-    try {
-      response = await fetch(request.url, {
-        method: request.method,
-        headers: request.headers,
-        body: body as Uint8Array<ArrayBuffer> | undefined,
-        signal: controller.signal,
-        // The client reads redirects itself, as on every other platform.
-        redirect: 'manual',
-        credentials: 'omit',
-      });
-    } catch (error) {
-      inFlight.delete(abort);
-      if (closed) throw closedError();
+  const sender: FetchSender = {
+    // The client reads redirects itself, as on every other platform.
+    fetch: (url, init) => fetch(url, { ...init, redirect: 'manual', credentials: 'omit' }),
+    inFlight,
+    failure(error, moved) {
+      if (closed) return closedError();
       const text = fetchErrorText(error);
-      throw new TransportError(classifyFetchFailure(text), text);
-    }
-
-    async function* read(): AsyncGenerator<Uint8Array> {
-      const reader = response.body?.getReader();
-      try {
-        for (;;) {
-          const next = await reader?.read();
-          if (!next || next.done) return;
-          yield next.value;
-        }
-      } catch (error) {
-        if (closed) throw closedError();
-        const text = fetchErrorText(error);
-        throw new TransportError(classifyBodyFailure(text), text);
-      } finally {
-        // Also drops the rest when the reader stops early.
-        finish();
-      }
-    }
-
-    const headers: Record<string, string> = {};
-    response.headers.forEach((value, name) => (headers[name.toLowerCase()] = value));
-    return { status: response.status, headers, body: read(), discard: async () => finish() };
-  }
+      return new TransportError(
+        moved ? classifyBodyFailure(text) : classifyFetchFailure(text),
+        text,
+      );
+    },
+  };
 
   /**
    * The module cannot wait for JavaScript between blocks, so `shouldStop` is
@@ -129,7 +92,7 @@ export function createAndroidTransport(): Transport {
       if (closed) throw closedError();
       const { body } = request;
       return body === undefined || body instanceof Uint8Array
-        ? viaFetch(request, body)
+        ? fetchSend(sender, request, body)
         : viaUpload(request, body);
     },
 

@@ -6,6 +6,7 @@
 // answer behind the same network error, so `malformed` never occurs either.
 import { LocalFileError } from '../files/types';
 import { blobFor } from '../files/web_blobs';
+import { fetchSend, type FetchSender } from './fetch_send';
 import {
   TransportError,
   type FileBody,
@@ -37,51 +38,11 @@ export function createWebTransport(): Transport {
   const inFlight = new Set<() => void>();
   let closed = false;
 
-  async function viaFetch(
-    request: TransportRequest,
-    body?: Uint8Array,
-  ): Promise<TransportResponse> {
-    const controller = new AbortController();
-    const abort = () => controller.abort();
-    inFlight.add(abort);
-    const finish = () => {
-      inFlight.delete(abort);
-      abort();
-    };
-    let response: Response;
-    try {
-      response = await fetch(request.url, {
-        method: request.method,
-        headers: request.headers,
-        // Bodies are built in this page, never over shared memory.
-        body: body as Uint8Array<ArrayBuffer> | undefined,
-        signal: controller.signal,
-      });
-    } catch (error) {
-      inFlight.delete(abort);
-      throw webFailure(error, { closed, moved: false });
-    }
-
-    async function* read(): AsyncGenerator<Uint8Array> {
-      const reader = response.body?.getReader();
-      try {
-        for (;;) {
-          const next = await reader?.read();
-          if (!next || next.done) return;
-          yield next.value;
-        }
-      } catch (error) {
-        throw webFailure(error, { closed, moved: true });
-      } finally {
-        // Also drops the rest when the reader stops early.
-        finish();
-      }
-    }
-
-    const headers: Record<string, string> = {};
-    response.headers.forEach((value, name) => (headers[name] = value));
-    return { status: response.status, headers, body: read(), discard: async () => finish() };
-  }
+  const sender: FetchSender = {
+    fetch: (url, init) => fetch(url, init),
+    inFlight,
+    failure: (error, moved) => webFailure(error, { closed, moved }),
+  };
 
   async function viaXhr(request: TransportRequest, file: FileBody): Promise<TransportResponse> {
     const blob = blobFor(file.path).slice(file.offset, file.offset + file.length);
@@ -146,7 +107,7 @@ export function createWebTransport(): Transport {
       if (closed) throw closedError();
       const { body } = request;
       return body === undefined || body instanceof Uint8Array
-        ? viaFetch(request, body)
+        ? fetchSend(sender, request, body)
         : viaXhr(request, body);
     },
 
