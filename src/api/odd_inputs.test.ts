@@ -296,11 +296,12 @@ describe('answers that break HTTP', () => {
   ])('%s fails every kind of call as a malformed answer', async (_name, raw) => {
     const client = await serveRaw(raw);
     const target = join(platform().files.tempDir, 'framing-target.bin');
-    const calls = [
+    // Each handled at once: one that fails before the loop reaches it is no unhandled rejection.
+    const outcomes = [
       client.get('/api/profile'),
       client.upload(file(), 'k', 'home:/', 'rename', 'a', 0, nothing),
       client.download('home:/a', target, nothing, async () => false),
-    ];
-    for (const call of calls) expect(await outcome(call)).toEqual({ error: malformed });
+    ].map(outcome);
+    for (const result of outcomes) expect(await result).toEqual({ error: malformed });
   });
 });
