@@ -127,9 +127,15 @@ test('passwords and tokens are never stored or printed in the clear', async () =
     expect(db).not.toContain(Buffer.from(secret).toString('latin1'));
   }
   const printed = output.join('\n');
-  for (const secret of ['carol-secret-pass', 'link-secret-pass', carol.token, demo.token]) {
+  for (const secret of [
+    'carol-secret-pass',
+    'link-secret-pass',
+    PASSWORD,
+    carol.token,
+    demo.token,
+  ]) {
     expect(printed).not.toContain(secret);
   }
-  // The account made at this start is announced once, with its password.
-  expect(printed).toContain(PASSWORD);
+  // The account made at this start is announced by its login only.
+  expect(printed).toContain('логин demo');
 });

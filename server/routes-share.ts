@@ -13,6 +13,7 @@ import { type Ctx, filesRoot, partialRoot } from './context';
 import { readFolder } from './entries';
 import { badRequest, HttpError } from './errors';
 import { fieldsOf } from './fields';
+import { attemptKey, guardedCheck, refusalText, withRetryAfter } from './guards';
 import { sizeText } from './format';
 import { fileAt, folderAt } from './items';
 import { countDownload, isExpired, type LinkRow, linkByToken } from './links';
@@ -20,8 +21,8 @@ import { type Location, parseLocation } from './location';
 import { checkName } from './names';
 import { verifyPassword } from './passwords';
 import { ensureRoom } from './quota';
-import { accessValue, cookieName, hasAccess, serverSecret } from './share-access';
-import { folderPage, messagePage, passwordPage } from './share-pages';
+import { accessValue, cookieName, hasAccess } from './share-access';
+import { folderPage, messagePage, PAGE_POLICY, passwordPage } from './share-pages';
 import { appendBody, dropPartial, placeUpload } from './uploads';
 import { sendFile } from './send-file';
 
@@ -36,6 +37,8 @@ const html = (reply: FastifyReply, status: number, body: string) =>
     .code(status)
     .type('text/html; charset=utf-8')
     .header('Cache-Control', 'no-store')
+    .header('Content-Security-Policy', PAGE_POLICY)
+    .header('X-Content-Type-Options', 'nosniff')
     .send(body);
 
 // A path below the shared folder, from the "p" query; the location parser
@@ -49,7 +52,7 @@ const relOf = (link: LinkRow, loc: Location) =>
   loc.parts.slice(link.path === '' ? 0 : link.path.split('/').length).join('/');
 
 export function shareRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const secret = serverSecret(ctx.db);
+  const secret = ctx.secrets.cookieSecret;
 
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -133,9 +136,19 @@ export function shareRoutes(app: FastifyInstance, ctx: Ctx): void {
     const base = `/s/${link.token}`;
     if (link.pass_hash === null) return reply.redirect(base, 303);
     const password = fieldsOf(request.body).password;
-    if (typeof password !== 'string' || !(await verifyPassword(password, link.pass_hash))) {
-      return html(reply, 401, passwordPage(base, true));
+    const passHash = link.pass_hash;
+    const outcome = await guardedCheck(
+      ctx.guards.linkPasswords,
+      ctx.guards.passwordChecks,
+      attemptKey(`link ${link.id}`, request.ip),
+      async () =>
+        typeof password === 'string' && (await verifyPassword(password, passHash)) ? true : null,
+    );
+    if (outcome.kind === 'locked' || outcome.kind === 'busy') {
+      withRetryAfter(reply, outcome.retryAfterS);
+      return html(reply, 429, messagePage('Подождите', refusalText(outcome)));
     }
+    if (outcome.kind === 'failed') return html(reply, 401, passwordPage(base, true));
     return reply
       .header(
         'Set-Cookie',
