@@ -1,10 +1,9 @@
-import { rmSync } from 'node:fs';
-
 import { FailureLog } from './failures';
 import type { RunningServer } from './index';
 import { postJsonFrom, requestFrom } from './net-testing';
 import { Slots } from './slots';
-import { Caller, PASSWORD, tempServer } from './testing';
+import { startedServers } from './test-servers';
+import { Caller, PASSWORD } from './testing';
 
 const START = 60_000;
 const LOCKED = /^Слишком много неудачных попыток\. Повторите через \d+ мин\.$/;
@@ -66,18 +65,7 @@ describe('Slots', () => {
 });
 
 describe('password guessing', () => {
-  const servers: RunningServer[] = [];
-  async function server(options: Parameters<typeof tempServer>[0] = {}) {
-    const started = await tempServer(options);
-    servers.push(started);
-    return started;
-  }
-  afterAll(async () => {
-    for (const started of servers) {
-      await started.close();
-      rmSync(started.dataDir, { recursive: true, force: true });
-    }
-  });
+  const server = startedServers();
 
   const signIn = (s: RunningServer, from: string, password: string, username = 'demo') =>
     postJsonFrom(from, s.url, '/api/auth/login', { username, password });

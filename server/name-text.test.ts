@@ -1,8 +1,6 @@
-import { rmSync } from 'node:fs';
-
-import type { RunningServer } from './index';
 import { nameTextProblem } from './name-text';
-import { Caller, tempServer } from './testing';
+import { startedServers } from './test-servers';
+import { Caller } from './testing';
 
 const BIDI = 'Имя не может содержать символы смены направления текста';
 const BROKEN = 'Имя содержит повреждённые символы';
@@ -21,16 +19,11 @@ test.each([
 ])('nameTextProblem(%j)', (name, problem) => expect(nameTextProblem(name)).toBe(problem));
 
 describe('every way a new name enters refuses such names', () => {
-  let server: RunningServer;
+  const start = startedServers();
   let api: Caller;
   beforeAll(async () => {
-    server = await tempServer();
-    api = await new Caller(server).login();
+    api = await new Caller(await start()).login();
   }, 60_000);
-  afterAll(async () => {
-    await server.close();
-    rmSync(server.dataDir, { recursive: true, force: true });
-  });
 
   const names: [string, string][] = [
     ['invoice\u202egpj.exe', BIDI],

@@ -1,25 +1,14 @@
-import { rmSync } from 'node:fs';
-
 import type { RunningServer } from './index';
 import type { Limits } from './limits';
 import { type RawConnection, rawConnection, requestFrom } from './net-testing';
-import { Caller, tempServer } from './testing';
+import { startedServers } from './test-servers';
+import { Caller } from './testing';
 
 const START = 60_000;
 const SHORT = { smallBodyMs: 300, uploadIdleMs: 400 };
 
-const servers: RunningServer[] = [];
-async function serverWith(limits: Partial<Limits>) {
-  const server = await tempServer({ limits });
-  servers.push(server);
-  return server;
-}
-afterAll(async () => {
-  for (const server of servers) {
-    await server.close();
-    rmSync(server.dataDir, { recursive: true, force: true });
-  }
-});
+const start = startedServers();
+const serverWith = (limits: Partial<Limits>) => start({ limits });
 
 // Writes one byte of `body` at a time, `gapMs` apart, until the server closes
 // the connection; the byte count written is returned. A body the server

@@ -6,9 +6,9 @@ import { crc32, deflateSync } from 'node:zlib';
 
 import sharp from 'sharp';
 
-import type { RunningServer } from './index';
 import { Slots } from './slots';
-import { Caller, tempServer } from './testing';
+import { startedServers } from './test-servers';
+import { Caller } from './testing';
 import { MAX_PIXELS, thumbnail } from './thumbs';
 
 const picture = (width: number, height: number, r: number) =>
@@ -16,16 +16,11 @@ const picture = (width: number, height: number, r: number) =>
     .png()
     .toBuffer();
 
-let server: RunningServer;
+const start = startedServers();
 let api: Caller;
 beforeAll(async () => {
-  server = await tempServer();
-  api = await new Caller(server).login();
+  api = await new Caller(await start()).login();
 }, 60_000);
-afterAll(async () => {
-  await server.close();
-  rmSync(server.dataDir, { recursive: true, force: true });
-});
 
 const put = async (name: string, body: Buffer, key: string) =>
   api.upload({ loc: 'home:/', name, key, offset: 0, total: body.length, mode: 'overwrite' }, body);
