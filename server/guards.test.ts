@@ -64,6 +64,17 @@ describe('Slots', () => {
   });
 });
 
+test('Slots lets a bounded number wait, then refuses', async () => {
+  const slots = new Slots(1);
+  const held = slots.tryTake()!;
+  const waiting = slots.takeUnlessCrowded(1);
+  expect(waiting).not.toBeNull();
+  expect(slots.takeUnlessCrowded(1)).toBeNull();
+  held();
+  (await waiting!)();
+  expect(slots.takeUnlessCrowded(0)).not.toBeNull();
+});
+
 describe('password guessing', () => {
   const server = startedServers();
 
@@ -108,13 +119,14 @@ describe('password guessing', () => {
   test(
     'password checks beyond the cap answer 429 at once',
     async () => {
-      const s = await server({ limits: { passwordChecks: 1 } });
+      const s = await server({ limits: { passwordChecks: 1, passwordWaiting: 2 } });
       // Different logins, so no pair reaches its failure limit.
       const answers = await Promise.all(
         Array.from({ length: 12 }, (_, i) => signIn(s, '127.0.0.1', 'wrong', `user${i}`)),
       );
       const statuses = answers.map((a) => a.status);
-      expect(statuses).toContain(401);
+      // The first three (one running, two waiting) are always checked.
+      expect(statuses.filter((status) => status === 401).length).toBeGreaterThanOrEqual(3);
       expect(statuses).toContain(429);
       expect(statuses.filter((status) => status !== 401 && status !== 429)).toEqual([]);
       const busy = answers.find((a) => a.status === 429)!;

@@ -11,6 +11,7 @@ export interface Guards {
   signIns: FailureLog;
   linkPasswords: FailureLog;
   passwordChecks: Slots;
+  passwordWaiting: number;
   thumbnails: Slots;
 }
 
@@ -19,6 +20,7 @@ export function makeGuards(limits: Limits, now: () => number = Date.now): Guards
     signIns: new FailureLog(SIGN_IN_RULE, now),
     linkPasswords: new FailureLog(SIGN_IN_RULE, now),
     passwordChecks: new Slots(limits.passwordChecks),
+    passwordWaiting: limits.passwordWaiting,
     thumbnails: new Slots(limits.thumbnails),
   };
 }
@@ -32,15 +34,26 @@ const BUSY_RETRY_S = 5;
 
 // `check` gives what the right password opens, or null for a wrong one.
 export async function guardedCheck<T>(
+  guards: Guards,
   log: FailureLog,
-  slots: Slots,
   key: string,
   check: () => Promise<T | null>,
 ): Promise<CheckOutcome<T>> {
-  const waitMs = log.waitMs(key);
-  if (waitMs > 0) return { kind: 'locked', retryAfterS: Math.ceil(waitMs / 1000) };
-  const release = slots.tryTake();
-  if (!release) return { kind: 'busy', retryAfterS: BUSY_RETRY_S };
+  const locked = (): Refusal | null => {
+    const waitMs = log.waitMs(key);
+    return waitMs > 0 ? { kind: 'locked', retryAfterS: Math.ceil(waitMs / 1000) } : null;
+  };
+  const before = locked();
+  if (before) return before;
+  const slot = guards.passwordChecks.takeUnlessCrowded(guards.passwordWaiting);
+  if (!slot) return { kind: 'busy', retryAfterS: BUSY_RETRY_S };
+  const release = await slot;
+  // Failures of checks that ran while this one waited count too.
+  const after = locked();
+  if (after) {
+    release();
+    return after;
+  }
   let value: T | null;
   try {
     value = await check();

@@ -9,8 +9,10 @@ export interface Limits {
   headersMs: number;
   maxConnections: number;
   maxConnectionsPerAddress: number;
-  // Password hashes computed at once; each takes a worker thread.
+  // Password hashes computed at once; each takes a worker thread. Up to
+  // `passwordWaiting` more wait their turn, the rest are refused.
   passwordChecks: number;
+  passwordWaiting: number;
   // Pictures decoded for thumbnails at once; each may take tens of MB.
   thumbnails: number;
 }
@@ -22,5 +24,6 @@ export const DEFAULT_LIMITS: Limits = {
   maxConnections: 2048,
   maxConnectionsPerAddress: 128,
   passwordChecks: 2,
+  passwordWaiting: 16,
   thumbnails: 2,
 };

@@ -14,8 +14,8 @@ export function loginRoute(app: FastifyInstance, ctx: Ctx): void {
     const login = str(body, 'username');
     const password = str(body, 'password');
     const outcome = await guardedCheck(
+      ctx.guards,
       ctx.guards.signIns,
-      ctx.guards.passwordChecks,
       attemptKey(login, request.ip),
       () => checkLogin(ctx.db, login, password),
     );

@@ -138,8 +138,8 @@ export function shareRoutes(app: FastifyInstance, ctx: Ctx): void {
     const password = fieldsOf(request.body).password;
     const passHash = link.pass_hash;
     const outcome = await guardedCheck(
+      ctx.guards,
       ctx.guards.linkPasswords,
-      ctx.guards.passwordChecks,
       attemptKey(`link ${link.id}`, request.ip),
       async () =>
         typeof password === 'string' && (await verifyPassword(password, passHash)) ? true : null,
