@@ -1,6 +1,8 @@
 // Password checks behind two guards: a key (login or link, with the client's
 // address) that failed too often in a row is refused until its window passes,
 // and only a few checks run at once, so guessing cannot starve other users.
+import { createHash } from 'node:crypto';
+
 import type { FastifyReply } from 'fastify';
 
 import { FailureLog, SIGN_IN_RULE } from './failures';
@@ -68,7 +70,9 @@ export async function guardedCheck<T>(
   return { kind: 'passed', value };
 }
 
-export const attemptKey = (subject: string, address: string) => `${subject}\0${address}`;
+// A digest, so a key held for a quarter of an hour is small whatever login was sent.
+export const attemptKey = (subject: string, address: string) =>
+  createHash('sha256').update(`${subject}\0${address}`).digest('base64url');
 
 export function minutesText(seconds: number): string {
   return `${Math.max(1, Math.ceil(seconds / 60))} мин.`;
