@@ -10,11 +10,19 @@ const transformed = (preset) =>
     i === 0 ? pattern.replace('(?!(', '(?!(@noble|') : pattern,
   );
 
+// The transform cache stays with the clone, out of the system's temporary folder.
+const cacheDirectory = '<rootDir>/node_modules/.cache/jest';
+
 module.exports = {
+  // Hooks start servers and hash passwords; on a machine busy with other
+  // builds that takes far longer than Jest's 5 s default.
+  testTimeout: 60_000,
   projects: [
     {
       ...node,
       displayName: 'node',
+      cacheDirectory,
+      testEnvironment: '<rootDir>/test/environment_node.js',
       testMatch: ['<rootDir>/{src,server,test}/**/*.test.ts'],
       setupFiles: [...node.setupFiles, '<rootDir>/test/setup_node.ts'],
       transformIgnorePatterns: transformed(node),
@@ -22,6 +30,8 @@ module.exports = {
     {
       ...app,
       displayName: 'app',
+      cacheDirectory,
+      testEnvironment: '<rootDir>/test/environment_app.js',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/test/setup_app.ts'],
       transformIgnorePatterns: transformed(app),
@@ -29,6 +39,8 @@ module.exports = {
     {
       ...node,
       displayName: 'e2e',
+      cacheDirectory,
+      testEnvironment: '<rootDir>/test/environment_node.js',
       testMatch: ['<rootDir>/e2e/**/*.test.ts'],
     },
   ],

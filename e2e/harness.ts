@@ -20,38 +20,46 @@ export interface Harness {
 }
 
 export async function openHarness(): Promise<Harness> {
-  const reference = await startReference(join(ROOT, 'dist'));
-  const { server } = reference;
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath)
     throw new Error('CHROMIUM_PATH is not set: run the browser tests through npm test');
-  // Without these the browser keeps calling out to the network at start.
-  const browser = await chromium.launch({
-    executablePath,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
-  const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
-  await page.goto(server.url);
-  mkdirSync(SHOTS, { recursive: true });
-  return {
-    server,
-    browser,
-    page,
-    shot: async (name) => {
-      await page.screenshot({ path: join(SHOTS, `${name}.png`) });
-    },
-    close: async () => {
-      await browser.close();
-      await reference.close();
-    },
+  const reference = await startReference({ webRoot: join(ROOT, 'dist'), samples: true });
+  const { server } = reference;
+  let browser: Browser | undefined;
+  const close = async () => {
+    // Closing the browser removes its profile folder from the temporary folder.
+    await browser?.close();
+    await reference.close();
   };
+  try {
+    // Without these the browser keeps calling out to the network at start.
+    browser = await chromium.launch({
+      executablePath,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    });
+    const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
+    await page.goto(server.url);
+    mkdirSync(SHOTS, { recursive: true });
+    return {
+      server,
+      browser,
+      page,
+      shot: async (name) => {
+        await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+      },
+      close,
+    };
+  } catch (error) {
+    await close();
+    throw error;
+  }
 }
 
 /** Fills the sign-in form and presses «Войти». */

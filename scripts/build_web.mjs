@@ -1,10 +1,15 @@
 // Exports the browser build into dist/, which the reference server serves at "/".
 import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 export function buildWeb(root) {
   console.log('Собираю веб-версию…');
+  // Metro keeps its caches in its temporary folder: that one stays with the
+  // clone, so builds reuse it and leave nothing in the system's.
+  const cache = join(root, 'node_modules', '.cache', 'web-build');
+  mkdirSync(cache, { recursive: true });
   execFileSync(
     process.execPath,
     [
@@ -18,7 +23,7 @@ export function buildWeb(root) {
     {
       cwd: root,
       stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: cache, TMP: cache, TEMP: cache },
     },
   );
 }

@@ -1,6 +1,6 @@
 // Runs every suite and ends with one line "N passed, N failed".
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,6 +15,10 @@ const chromium = ensureChromium();
 
 const out = mkdtempSync(join(tmpdir(), 'orvo-test-'));
 const report = join(out, 'jest.json');
+// Jest gets a temporary folder of its own: whatever a test leaves in it is
+// named below and fails the run.
+const scratch = join(out, 'tmp');
+mkdirSync(scratch);
 const jest = spawnSync(
   process.execPath,
   [
@@ -23,7 +27,11 @@ const jest = spawnSync(
     `--outputFile=${report}`,
     ...process.argv.slice(2),
   ],
-  { cwd: root, stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromium } },
+  {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, CHROMIUM_PATH: chromium, TMPDIR: scratch, TMP: scratch, TEMP: scratch },
+  },
 );
 
 let passed = 0;
@@ -37,6 +45,12 @@ try {
     (s) => s.status === 'failed' && s.assertionResults.length === 0,
   ).length;
 } catch {
+  failed += 1;
+}
+const left = readdirSync(scratch);
+if (left.length > 0) {
+  const shown = left.slice(0, 10).join(', ') + (left.length > 10 ? ', …' : '');
+  console.log(`После тестов во временной папке осталось ${left.length}: ${shown}`);
   failed += 1;
 }
 rmSync(out, { recursive: true, force: true });

@@ -5,15 +5,12 @@ import {
   chmodSync,
   closeSync,
   mkdirSync,
-  mkdtempSync,
   openSync,
   readdirSync,
   readFileSync,
-  rmSync,
   statSync,
   writeFileSync,
 } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { createUser } from './accounts';
@@ -22,17 +19,13 @@ import type { RunningServer } from './index';
 import { requestFrom } from './net-testing';
 import { secretsPath } from './secrets';
 import { accessValue, cookieName } from './share-access';
+import { tempFolder as tempFolderOf } from '../test/temp';
+import { putFile } from './test-servers';
 import { Caller, PASSWORD, tempServer } from './testing';
 
 const START = 60_000;
 
-const folders: string[] = [];
-function tempFolder(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'orvo-at-rest-'));
-  folders.push(dir);
-  return dir;
-}
-afterAll(() => folders.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+const tempFolder = () => tempFolderOf('at-rest');
 
 // Everything SQLite keeps of the database, as bytes to search.
 const dbBytes = (dataDir: string) =>
@@ -57,6 +50,7 @@ test(
     const server = await tempServer({ dataDir });
     try {
       const api = await new Caller(server).login();
+      await putFile(api, 'home:/', 'readme.txt', 'hello');
       const made = await api.post('/api/links/create', {
         loc: 'home:/readme.txt',
         password: 'pw-1',
@@ -140,6 +134,7 @@ test(
     const server = await tempServer({ dataDir });
     try {
       const api = await new Caller(server).login();
+      await putFile(api, 'home:/', 'readme.txt', 'hello');
       await api.post('/api/links/create', { loc: 'home:/readme.txt' });
       const db = new Database(join(dataDir, 'meta.sqlite'));
       db.prepare("UPDATE links SET token_enc = 'AAAA'").run();
@@ -163,6 +158,11 @@ describe('link addresses', () => {
       dataDir: tempFolder(),
       publicOrigin: 'https://files.example.org:8443',
     });
+    for (const s of [server, proxied]) {
+      const api = await new Caller(s).login();
+      await putFile(api, 'home:/', 'readme.txt', 'hello');
+      await api.post('/api/mkdir', { loc: 'home:/', name: 'Документы' });
+    }
   }, START);
   afterAll(async () => {
     await server.close();

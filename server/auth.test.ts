@@ -35,7 +35,7 @@ const ENDPOINTS: [string, string][] = [
 
 let server: RunningServer;
 beforeAll(async () => {
-  server = await tempServer();
+  server = await tempServer({ samples: true });
 });
 afterAll(() => server.close());
 

@@ -1,7 +1,7 @@
-import { mkdtempSync, readdirSync, symlinkSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { tempFolder } from '../test/temp';
 import type { RunningServer } from './index';
 import { type Answer, Caller, names, tempServer } from './testing';
 
@@ -10,9 +10,9 @@ let api: Caller;
 let outside: string;
 
 beforeAll(async () => {
-  server = await tempServer();
+  server = await tempServer({ samples: true });
   api = await new Caller(server).login();
-  outside = mkdtempSync(join(tmpdir(), 'orvo-outside-'));
+  outside = tempFolder('outside');
   writeFileSync(join(outside, 'secret.txt'), 'secret');
   symlinkSync(outside, join(server.dataDir, 'files', 'demo', 'escape'));
   symlinkSync(

@@ -1,16 +1,16 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import sharp from 'sharp';
 
+import { tempFolder } from '../test/temp';
 import type { RunningServer } from './index';
 import { Caller, names, tempServer } from './testing';
 
 let server: RunningServer;
 let api: Caller;
 beforeAll(async () => {
-  server = await tempServer();
+  server = await tempServer({ samples: true });
   api = await new Caller(server).login();
 });
 afterAll(() => server.close());
@@ -215,7 +215,7 @@ describe('content', () => {
 });
 
 test('serves the web build with a page fallback', async () => {
-  const web = mkdtempSync(join(tmpdir(), 'orvo-web-'));
+  const web = tempFolder('web');
   mkdirSync(join(web, 'assets'));
   writeFileSync(join(web, 'index.html'), '<html>app</html>');
   writeFileSync(join(web, 'assets', 'app.js'), 'run()');

@@ -2,7 +2,7 @@ import { FailureLog } from './failures';
 import type { RunningServer } from './index';
 import { postJsonFrom, requestFrom } from './net-testing';
 import { Slots } from './slots';
-import { startedServers } from './test-servers';
+import { putFile, startedServers } from './test-servers';
 import { Caller, PASSWORD } from './testing';
 
 const START = 60_000;
@@ -143,6 +143,7 @@ describe('password guessing', () => {
     async () => {
       const s = await server();
       const api = await new Caller(s).login();
+      await putFile(api, 'home:/', 'readme.txt', 'hello');
       const link = (
         await api.post('/api/links/create', { loc: 'home:/readme.txt', password: 'open sesame' })
       ).json.link;

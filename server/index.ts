@@ -30,6 +30,8 @@ export interface ServerOptions {
   // server (behind a proxy, say); by default the address it listens on.
   publicOrigin?: string;
   limits?: Partial<Limits>;
+  /** Sample content in the account made at the first start; on unless false. */
+  samples?: boolean;
 }
 
 export interface RunningServer {
@@ -77,7 +79,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const login = options.login ?? 'demo';
     const password = options.password ?? (await options.askPassword?.()) ?? randomPassword();
     const user = await addAccount(ctx, login, password, true);
-    await writeSamples(filesRoot(ctx, user));
+    if (options.samples !== false) await writeSamples(filesRoot(ctx, user));
     created = { login, password };
   }
   await purgeExpired(ctx);

@@ -8,7 +8,7 @@ import { Caller, tempServer } from './testing';
 let server: RunningServer;
 let api: Caller;
 beforeAll(async () => {
-  server = await tempServer();
+  server = await tempServer({ samples: true });
   api = await new Caller(server).login();
 });
 afterAll(() => server.close());

@@ -1,5 +1,5 @@
 import { nameTextProblem } from './name-text';
-import { startedServers } from './test-servers';
+import { putFile, startedServers } from './test-servers';
 import { Caller } from './testing';
 
 const BIDI = 'Имя не может содержать символы смены направления текста';
@@ -23,6 +23,8 @@ describe('every way a new name enters refuses such names', () => {
   let api: Caller;
   beforeAll(async () => {
     api = await new Caller(await start()).login();
+    await putFile(api, 'home:/', 'readme.txt', 'hello');
+    await api.post('/api/mkdir', { loc: 'home:/', name: 'Документы' });
   }, 60_000);
 
   const names: [string, string][] = [

@@ -10,9 +10,14 @@ type Shade = (x: number, y: number) => [number, number, number];
 
 async function picture(width: number, height: number, shade: Shade) {
   const raw = Buffer.alloc(width * height * 3);
+  // Every shade is straight along a row, so a row blends its two ends: a call
+  // per pixel made the pictures most of a server's first start.
+  let at = 0;
   for (let y = 0; y < height; y++) {
+    const left = shade(0, y / height);
+    const right = shade(1, y / height);
     for (let x = 0; x < width; x++) {
-      raw.set(shade(x / width, y / height), (y * width + x) * 3);
+      for (let c = 0; c < 3; c++) raw[at++] = left[c] + (right[c] - left[c]) * (x / width);
     }
   }
   return sharp(raw, { raw: { width, height, channels: 3 } });
@@ -67,10 +72,11 @@ export async function writeSamples(root: string): Promise<void> {
 
   const many = join(root, 'Много файлов');
   await mkdir(many, { recursive: true });
-  for (let n = 1; n <= 400; n++) {
-    const name = `file-${String(n).padStart(3, '0')}.txt`;
-    await writeFile(join(many, name), `Файл номер ${n}\n`);
-  }
+  await Promise.all(
+    Array.from({ length: 400 }, (_, i) =>
+      writeFile(join(many, `file-${String(i + 1).padStart(3, '0')}.txt`), `Файл номер ${i + 1}\n`),
+    ),
+  );
 
   const photos = join(root, 'Фото');
   await mkdir(photos, { recursive: true });

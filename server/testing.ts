@@ -1,16 +1,17 @@
 // Helpers for the server's own tests: a server over a fresh temporary folder
 // and a thin JSON caller.
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
+import { tempFolder } from '../test/temp';
 import { type RunningServer, type ServerOptions, startServer } from './index';
 
 export const PASSWORD = 'demo-password-77';
 
+/**
+ * A server over a folder removed when the test file ends. The sample content
+ * costs most of a start, so a test that browses it asks with `samples: true`.
+ */
 export async function tempServer(options: Partial<ServerOptions> = {}): Promise<RunningServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'orvo-server-'));
-  return startServer({ dataDir, password: PASSWORD, quiet: true, ...options });
+  const dataDir = tempFolder('server');
+  return startServer({ dataDir, password: PASSWORD, quiet: true, samples: false, ...options });
 }
 
 export interface Answer {

@@ -1,11 +1,11 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 
 import sharp from 'sharp';
 
+import { tempFolder } from '../test/temp';
 import { Slots } from './slots';
 import { startedServers } from './test-servers';
 import { Caller } from './testing';
@@ -75,14 +75,10 @@ test('a picture above the pixel limit is not decoded', async () => {
     chunk('IEND', Buffer.alloc(0)),
   ]);
   expect(8000 * 8000).toBeGreaterThan(MAX_PIXELS);
-  const dir = mkdtempSync(join(tmpdir(), 'orvo-thumbs-'));
-  try {
-    const path = join(dir, 'huge.png');
-    writeFileSync(path, png);
-    await expect(thumbnail(dir, path, await stat(path), 64, new Slots(1))).rejects.toThrow(
-      /pixel limit/,
-    );
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+  const dir = tempFolder('thumbs');
+  const path = join(dir, 'huge.png');
+  writeFileSync(path, png);
+  await expect(thumbnail(dir, path, await stat(path), 64, new Slots(1))).rejects.toThrow(
+    /pixel limit/,
+  );
 });

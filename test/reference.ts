@@ -1,10 +1,9 @@
 // Starts the reference server in-process on a free port over a fresh data
 // folder, with a known account; `webRoot` makes it serve the web build too.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 
 import { startServer, type RunningServer } from '../server';
+import { tempFolder } from './temp';
 
 export const LOGIN = 'demo';
 export const PASSWORD = 'demo-password';
@@ -15,8 +14,18 @@ export interface Reference {
   close(): Promise<void>;
 }
 
-export async function startReference(webRoot?: string): Promise<Reference> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'orvo-server-'));
+export interface ReferenceOptions {
+  webRoot?: string;
+  /** The account's sample content: it costs most of a start, so only tests that browse it ask. */
+  samples?: boolean;
+}
+
+export async function startReference(
+  webRootOrOptions?: string | ReferenceOptions,
+): Promise<Reference> {
+  const { webRoot, samples = false } =
+    typeof webRootOrOptions === 'string' ? { webRoot: webRootOrOptions } : (webRootOrOptions ?? {});
+  const dataDir = tempFolder('server');
   const server = await startServer({
     dataDir,
     port: 0,
@@ -24,6 +33,7 @@ export async function startReference(webRoot?: string): Promise<Reference> {
     password: PASSWORD,
     webRoot,
     quiet: true,
+    samples,
   });
   return {
     server,

@@ -13,7 +13,7 @@ let reference: Reference;
 let api: ApiClient;
 
 beforeAll(async () => {
-  reference = await startReference();
+  reference = await startReference({ samples: true });
   api = new ApiClient({ baseUrl: reference.url });
   await api.login(LOGIN, PASSWORD, 'test');
 });

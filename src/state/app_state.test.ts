@@ -1,11 +1,9 @@
 // AppState over the real Node stores, against the reference server.
-import { mkdtempSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
 import { answer, rawServer, type RawServer } from '../../test/raw_server';
 import { LOGIN, PASSWORD, startReference, type Reference } from '../../test/reference';
+import { tempFolder } from '../../test/temp';
 import { ApiClient } from '../api/client';
 import { installPlatform, platform } from '../platform';
 import { nodePlatform } from '../platform/node';
@@ -33,7 +31,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   AppState.resetForTests();
-  installPlatform(nodePlatform(mkdtempSync(join(tmpdir(), 'orvo-state-'))));
+  installPlatform(nodePlatform(tempFolder('state')));
 });
 
 /** A store of another context on the same file, to seed and to check what was written. */

@@ -1,14 +1,13 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { tempFolder } from '../../test/temp';
 import { UserCard } from '../api/models';
 import { openNodePrefs } from '../platform/prefs/node';
 import { readCachedUser, writeCachedUser } from './cached_user';
 
 let file: string;
 beforeEach(() => {
-  file = join(mkdtempSync(join(tmpdir(), 'orvo-user-')), 'prefs.json');
+  file = join(tempFolder('user'), 'prefs.json');
 });
 
 const user = new UserCard({

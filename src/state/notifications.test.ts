@@ -1,7 +1,4 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
+import { tempFolder } from '../../test/temp';
 import { installPlatform, platform } from '../platform';
 import { nodePlatform } from '../platform/node';
 import type { NodeNotifications } from '../platform/notifications/node';
@@ -17,7 +14,7 @@ import {
 let tray: NodeNotifications;
 
 beforeEach(() => {
-  installPlatform(nodePlatform(mkdtempSync(join(tmpdir(), 'orvo-notices-'))));
+  installPlatform(nodePlatform(tempFolder('notices')));
   Notices.resetForTests();
   tray = platform().notifications as NodeNotifications;
 });

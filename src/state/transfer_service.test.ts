@@ -1,7 +1,4 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
+import { tempFolder } from '../../test/temp';
 import { installPlatform, platform } from '../platform';
 import { nodePlatform } from '../platform/node';
 import type { PreferenceStore } from '../platform/prefs/types';
@@ -12,7 +9,7 @@ let service: NodeService;
 let log: jest.SpyInstance;
 
 beforeEach(() => {
-  installPlatform(nodePlatform(mkdtempSync(join(tmpdir(), 'orvo-service-'))));
+  installPlatform(nodePlatform(tempFolder('service')));
   service = platform().service as NodeService;
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
   configureTransferService();

@@ -25,7 +25,7 @@ let queue: TransferManager;
 let folders = 0;
 
 beforeAll(async () => {
-  ref = await startReference();
+  ref = await startReference({ samples: true });
 });
 afterAll(() => ref.close());
 

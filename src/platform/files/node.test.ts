@@ -1,7 +1,7 @@
-import { mkdtemp, readFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
+import { tempFolder } from '../../../test/temp';
 import { createNodeFiles } from './node';
 import { LocalFileError, type LocalFiles } from './types';
 
@@ -9,7 +9,7 @@ let files: LocalFiles;
 let dir: string;
 
 beforeEach(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'orvo-files-'));
+  dir = tempFolder('files');
   files = createNodeFiles({ tempDir: join(dir, 'tmp'), supportDir: join(dir, 'support') });
 });
 

@@ -1,13 +1,13 @@
-import { mkdirSync, mkdtempSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { tempFolder } from '../../../test/temp';
 import { createNodeSecrets } from './node';
 
 let dir: string;
 
 beforeEach(() => {
-  dir = join(mkdtempSync(join(tmpdir(), 'orvo-secrets-')), 'secrets');
+  dir = join(tempFolder('secrets'), 'secrets');
 });
 
 test('set, get and delete, in a file only the owner can read', async () => {

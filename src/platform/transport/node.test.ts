@@ -1,12 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { mkdtemp, writeFile } from 'node:fs/promises';
+import { writeFile } from 'node:fs/promises';
 import { createServer as createHttpServer, type IncomingMessage, type Server } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import { createServer as createTcpServer, type Socket } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { tempFolder } from '../../../test/temp';
 import { createNodeTransport } from './node';
 import { BLOCK_SIZE, TransportError, type Transport, type TransportRequest } from './types';
 
@@ -74,7 +74,7 @@ async function failureOf(work: Promise<unknown>): Promise<TransportError> {
 }
 
 async function tempFile(bytes: Uint8Array): Promise<string> {
-  const path = join(await mkdtemp(join(tmpdir(), 'orvo-transport-')), 'body.bin');
+  const path = join(tempFolder('transport'), 'body.bin');
   await writeFile(path, bytes);
   return path;
 }
