@@ -243,7 +243,11 @@ describe('the operator password', () => {
     const child = spawn(
       process.execPath,
       [tsx, join(__dirname, 'main.ts'), '--data', dataDir, '--port', '0', '--web', dataDir],
-      { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe', 'ipc'] },
+      {
+        // tsx keeps its cache in the temporary folder: this one goes with the test file.
+        env: { ...process.env, TMPDIR: tempFolderOf('tsx'), ...env },
+        stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
+      },
     );
     let printed = '';
     child.stdout!.on('data', (chunk) => (printed += chunk));
