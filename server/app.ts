@@ -3,7 +3,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { requireUser } from './auth';
 import type { Ctx } from './context';
-import { bodyDeadline } from './body-time';
+import { bodyDeadline, smallBodyTime } from './body-time';
 import { capConnections } from './connections';
 import { holdBody, discardRest } from './held-body';
 import { errnoError, frameworkErrorText, HttpError } from './errors';
@@ -43,7 +43,8 @@ export function buildApp(ctx: Ctx, webRoot: string | null, quiet: boolean): Fast
   const STREAMED = 'application/octet-stream';
   app.addHook('onRequest', async (request) => {
     if (!request.headers['content-type']?.startsWith(STREAMED)) {
-      bodyDeadline(request.raw, ctx.limits.smallBodyMs);
+      const length = Number(request.headers['content-length']);
+      bodyDeadline(request.raw, smallBodyTime(ctx.limits.smallBodyMs, length));
     }
   });
   app.addContentTypeParser(STREAMED, (request, _payload, done) =>

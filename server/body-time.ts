@@ -3,6 +3,15 @@
 // for as long as it likes.
 import type { IncomingMessage } from 'node:http';
 
+// Bytes a second even a poor mobile link carries; a large JSON body (a move
+// of thousands of items) gets time for its size on top of the base.
+const SLOW_LINK_RATE = 16 * 1024;
+
+export function smallBodyTime(baseMs: number, declaredLength: number): number {
+  const length = Number.isSafeInteger(declaredLength) && declaredLength > 0 ? declaredLength : 0;
+  return baseMs + Math.ceil((length / SLOW_LINK_RATE) * 1000);
+}
+
 // The whole body must have arrived within `ms`.
 export function bodyDeadline(request: IncomingMessage, ms: number): void {
   if (request.complete) return;

@@ -1,3 +1,4 @@
+import { smallBodyTime } from './body-time';
 import type { RunningServer } from './index';
 import type { Limits } from './limits';
 import { type RawConnection, rawConnection, requestFrom } from './net-testing';
@@ -25,6 +26,14 @@ async function dribble(conn: RawConnection, head: string, body: string, gapMs: n
   await conn.closed;
   return sent;
 }
+
+test.each([
+  [Number.NaN, 300],
+  [-5, 300],
+  [0, 300],
+  [16 * 1024, 1300],
+  [1024 * 1024, 64_300],
+])('a body of %d bytes has %d ms', (length, ms) => expect(smallBodyTime(300, length)).toBe(ms));
 
 describe('a body sent a byte at a time is cut', () => {
   let server: RunningServer;
