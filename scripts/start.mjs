@@ -1,6 +1,10 @@
 // `npm start`: installs what is missing, builds the browser app, then runs the
 // reference server with its demo account. Extra arguments go to the server (`npm start -- --port 9000`).
+// The demo password is chosen here and handed over in the environment, so it
+// shows neither in the process arguments nor in the server's log; only the
+// person who started the server sees it, once, when the account is created.
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildWeb } from './build_web.mjs';
@@ -10,14 +14,24 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 ensureInstalled(root);
 buildWeb(root);
 
+const args = process.argv.slice(2);
+const env = { ...process.env };
+const chosen =
+  env.ORVO_PASSWORD || args.some((arg) => arg.startsWith('--password'))
+    ? null
+    : randomBytes(12).toString('base64url');
+if (chosen) env.ORVO_PASSWORD = chosen;
+
 const tsx = join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
-const server = spawn(
-  process.execPath,
-  [tsx, join(root, 'server', 'main.ts'), ...process.argv.slice(2)],
-  {
-    cwd: root,
-    stdio: 'inherit',
-  },
-);
+const server = spawn(process.execPath, [tsx, join(root, 'server', 'main.ts'), ...args], {
+  cwd: root,
+  env,
+  stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
+});
+server.on('message', (message) => {
+  if (!chosen || typeof message?.created !== 'string') return;
+  console.log(`\nВход: ${message.url}, логин ${message.created}, пароль ${chosen}`);
+  console.log('Пароль показан один раз: сохраните его.');
+});
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

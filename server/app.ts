@@ -3,6 +3,8 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { requireUser } from './auth';
 import type { Ctx } from './context';
+import { bodyDeadline, smallBodyTime } from './body-time';
+import { capConnections } from './connections';
 import { holdBody, discardRest } from './held-body';
 import { errnoError, frameworkErrorText, HttpError } from './errors';
 import { loginRoute, logoutRoute } from './routes-auth';
@@ -33,10 +35,20 @@ export function buildApp(ctx: Ctx, webRoot: string | null, quiet: boolean): Fast
     // Large uploads over slow links may take hours.
     requestTimeout: 0,
   });
+  capConnections(app.server, ctx.limits);
+  app.server.headersTimeout = ctx.limits.headersMs;
   app.decorateRequest('user', null);
-  // Upload bodies stay a stream: they are written to disk as they arrive.
-  app.addContentTypeParser('application/octet-stream', (request, _payload, done) =>
-    done(null, holdBody(request.raw)),
+  // Upload bodies stay a stream: they are written to disk as they arrive, and
+  // may take hours, but not pause for long. Every other body is small.
+  const STREAMED = 'application/octet-stream';
+  app.addHook('onRequest', async (request) => {
+    if (!request.headers['content-type']?.startsWith(STREAMED)) {
+      const length = Number(request.headers['content-length']);
+      bodyDeadline(request.raw, smallBodyTime(ctx.limits.smallBodyMs, length));
+    }
+  });
+  app.addContentTypeParser(STREAMED, (request, _payload, done) =>
+    done(null, holdBody(request.raw, ctx.limits.uploadIdleMs)),
   );
   app.addHook('onResponse', async (request) => discardRest(request.body));
 

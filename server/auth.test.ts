@@ -108,7 +108,10 @@ test('passwords and tokens are never stored or printed in the clear', async () =
   const carol = await new Caller(loud).login('carol', 'carol-secret-pass');
   const demo = await new Caller(loud).login();
   await carol.post('/api/mkdir', { loc: 'home:/', name: 'docs' });
-  await carol.post('/api/links/create', { loc: 'home:/docs', password: 'link-secret-pass' });
+  const link = await carol.post('/api/links/create', {
+    loc: 'home:/docs',
+    password: 'link-secret-pass',
+  });
   await carol.get('/api/list', { loc: 'home:/../etc' });
   await loud.close();
   spies.forEach((spy) => spy.mockRestore());
@@ -117,19 +120,21 @@ test('passwords and tokens are never stored or printed in the clear', async () =
     .filter((name) => name.startsWith('meta.sqlite'))
     .map((name) => readFileSync(join(loud.dataDir, name)).toString('latin1'))
     .join('');
+  const printed = output.join('\n');
+  const signing = JSON.parse(readFileSync(join(loud.dataDir, 'secrets.json'), 'utf8'));
   for (const secret of [
     'carol-secret-pass',
     'link-secret-pass',
     PASSWORD,
     carol.token,
     demo.token,
+    link.json.link.token,
+    signing.cookieSecret,
   ]) {
+    expect(secret).toEqual(expect.any(String));
     expect(db).not.toContain(Buffer.from(secret).toString('latin1'));
-  }
-  const printed = output.join('\n');
-  for (const secret of ['carol-secret-pass', 'link-secret-pass', carol.token, demo.token]) {
     expect(printed).not.toContain(secret);
   }
-  // The account made at this start is announced once, with its password.
-  expect(printed).toContain(PASSWORD);
+  // The account made at this start is announced by its login only.
+  expect(printed).toContain('логин demo');
 });

@@ -3,6 +3,9 @@ import { join } from 'node:path';
 
 import type { User } from './accounts';
 import type { Db } from './db';
+import type { Guards } from './guards';
+import type { Limits } from './limits';
+import type { Secrets } from './secrets';
 
 export interface Ctx {
   db: Db;
@@ -10,6 +13,12 @@ export interface Ctx {
   trashDays: number;
   maxUpload: number;
   version: string;
+  secrets: Secrets;
+  // Scheme, host and port that link addresses are built on; never taken from
+  // a request, whose Host header the client chooses.
+  origin: string;
+  limits: Limits;
+  guards: Guards;
 }
 
 export const filesRoot = (ctx: Ctx, user: User) => join(ctx.dataDir, 'files', user.login);

@@ -4,12 +4,16 @@
 import type { IncomingMessage } from 'node:http';
 import { PassThrough, Readable } from 'node:stream';
 
+import { bodyIdle } from './body-time';
+
 const BUFFER = 1024 * 1024;
 
-export function holdBody(request: IncomingMessage): Readable {
+// A body that pauses for `idleMs` is cut like a broken connection.
+export function holdBody(request: IncomingMessage, idleMs = 0): Readable {
   const held = new PassThrough({ highWaterMark: BUFFER });
   if (request.destroyed) return held.end();
   request.pipe(held);
+  if (idleMs > 0) bodyIdle(request, idleMs);
   request.on('error', () => undefined);
   request.on('close', () => {
     if (request.complete) return;

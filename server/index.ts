@@ -2,12 +2,15 @@
 // database creates one account with sample content.
 import { mkdir, stat } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 
 import { createUser, userCount, userLogins } from './accounts';
 import { buildApp } from './app';
+import { openDataFolder } from './at-rest';
 import { type Ctx, filesRoot } from './context';
-import { openDb } from './db';
+import { makeGuards } from './guards';
+import { DEFAULT_LIMITS, type Limits } from './limits';
+import { originOf } from './origin';
 import { randomPassword } from './passwords';
 import { writeSamples } from './samples';
 import { startUpkeep, UPKEEP_EVERY } from './upkeep';
@@ -18,9 +21,15 @@ export interface ServerOptions {
   host?: string;
   login?: string;
   password?: string;
+  // Asked only when the first account is created and no password was given.
+  askPassword?: () => Promise<string>;
   webRoot?: string;
   trashDays?: number;
   quiet?: boolean;
+  // Scheme, host and port link addresses start with, as users reach the
+  // server (behind a proxy, say); by default the address it listens on.
+  publicOrigin?: string;
+  limits?: Partial<Limits>;
   /** Sample content in the account made at the first start; on unless false. */
   samples?: boolean;
   /** How often expired trash and stale partial uploads are swept away. */
@@ -51,20 +60,26 @@ async function isFolder(path: string | undefined): Promise<boolean> {
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const dataDir = resolve(options.dataDir);
-  await mkdir(dataDir, { recursive: true });
-  const db = openDb(join(dataDir, 'meta.sqlite'));
+  const configuredOrigin =
+    options.publicOrigin === undefined ? null : originOf(options.publicOrigin);
+  const { db, secrets } = await openDataFolder(dataDir);
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const ctx: Ctx = {
     db,
     dataDir,
     trashDays: options.trashDays ?? 30,
     maxUpload: MAX_UPLOAD,
     version: VERSION,
+    secrets,
+    origin: configuredOrigin ?? '',
+    limits,
+    guards: makeGuards(limits),
   };
 
   let created: RunningServer['created'] = null;
   if (userCount(db) === 0) {
     const login = options.login ?? 'demo';
-    const password = options.password ?? randomPassword();
+    const password = options.password ?? (await options.askPassword?.()) ?? randomPassword();
     const user = await addAccount(ctx, login, password, true);
     if (options.samples !== false) await writeSamples(filesRoot(ctx, user));
     created = { login, password };
@@ -79,12 +94,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     if (!options.quiet) console.error(err);
   });
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  ctx.origin = configuredOrigin ?? url;
 
+  // The password stays with whoever chose it or started the server; the log
+  // may be read by others.
   if (!options.quiet) {
     console.log(`ORVO-Cloud сервер: ${url}`);
     if (created) {
-      console.log(`Создана учётная запись: логин ${created.login}, пароль ${created.password}`);
-      console.log('Пароль показан один раз: сохраните его.');
+      console.log(`Создана учётная запись: логин ${created.login}`);
     } else {
       console.log(`Учётные записи: ${userLogins(db).join(', ')}`);
     }

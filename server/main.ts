@@ -1,8 +1,11 @@
-// Command line: npm run server -- --data DIR --port N [--login L --password P] [--web DIR]
+// Command line: npm run server -- --data DIR --port N [--login L] [--password P]
+// [--origin https://files.example] [--web DIR]. The first account's password
+// may also come from ORVO_PASSWORD or be typed when asked.
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { startServer } from './index';
+import { askOnTerminal, passwordFromEnv } from './password-source';
 
 const repo = join(__dirname, '..');
 
@@ -12,21 +15,28 @@ async function main() {
       data: { type: 'string', default: join(repo, '.data') },
       port: { type: 'string', default: '8080' },
       host: { type: 'string', default: '127.0.0.1' },
+      origin: { type: 'string' },
       login: { type: 'string' },
       password: { type: 'string' },
       web: { type: 'string', default: join(repo, 'dist') },
       'trash-days': { type: 'string' },
     },
   });
+  const login = values.login ?? 'demo';
   const server = await startServer({
     dataDir: values.data,
     port: Number(values.port),
     host: values.host,
-    login: values.login,
-    password: values.password,
+    publicOrigin: values.origin,
+    login,
+    password: values.password ?? passwordFromEnv(),
+    askPassword: () => askOnTerminal(login),
     webRoot: values.web,
     trashDays: values['trash-days'] === undefined ? undefined : Number(values['trash-days']),
   });
+  // A parent that started us (npm start) learns the address and whether the
+  // account it chose the password for was created, without any log line.
+  process.send?.({ url: server.url, created: server.created?.login ?? null });
   const stop = () => void server.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -1,6 +1,7 @@
 // Rules for a single file or folder name, shared by location segments and by
 // names given for mkdir, rename and upload.
 import { badRequest } from './errors';
+import { nameTextProblem } from './name-text';
 
 const MAX_NAME_BYTES = 255;
 const CONTROL = /[\u0000-\u001f\u007f]/;
@@ -17,7 +18,8 @@ export function nameProblem(name: string): string | null {
 
 export function checkName(value: unknown): string {
   if (typeof value !== 'string') throw badRequest('Не указано имя');
-  const problem = nameProblem(value);
+  // Names already on disk stay reachable; only new ones are held to the text rules.
+  const problem = nameProblem(value) ?? nameTextProblem(value);
   if (problem) throw badRequest(problem);
   return value;
 }

@@ -223,7 +223,8 @@ test('the check against the disk sets the figure, unless it changed during the w
   const dataDir = tempFolder('usage');
   const db = openDb(join(dataDir, 'meta.sqlite'));
   try {
-    const ctx: Ctx = { db, dataDir, trashDays: 30, maxUpload: MiB, version: '' };
+    // The usage figure reads only the database and the data folder.
+    const ctx = { db, dataDir, trashDays: 30, maxUpload: MiB, version: '' } as Ctx;
     const user = await createUser(db, 'walker', PASSWORD, false);
     const home = filesRoot(ctx, user);
     mkdirSync(home, { recursive: true });

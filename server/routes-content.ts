@@ -9,7 +9,7 @@ import { canPreview } from './filetypes';
 import { fileAt } from './items';
 import { extensionOf } from './names';
 import { sendFile } from './send-file';
-import { clampEdge, thumbnail } from './thumbs';
+import { clampEdge, thumbKey, thumbnail, thumbTag } from './thumbs';
 
 const NO_THUMB = 'Нет миниатюры';
 
@@ -23,18 +23,21 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     const query = fieldsOf(request.query);
     const item = await fileAt(ctx, userOf(request), loc(query));
     if (!canPreview(extensionOf(item.loc.parts.at(-1) ?? ''))) throw notFound(NO_THUMB);
+    const edge = clampEdge(Number(query.s));
+    const tag = thumbTag(thumbKey(item.path, item.info, edge));
+    // Checked each time: the address stays the same when the picture changes.
+    const fresh = () => reply.header('ETag', tag).header('Cache-Control', 'private, no-cache');
+    if (request.headers['if-none-match'] === tag) return fresh().code(304).send();
     // A file that only looks like an image has no thumbnail either.
     const data = await thumbnail(
       thumbsRoot(ctx),
       item.path,
       item.info,
-      clampEdge(Number(query.s)),
+      edge,
+      ctx.guards.thumbnails,
     ).catch(() => {
       throw notFound(NO_THUMB);
     });
-    return reply
-      .header('Content-Type', 'image/jpeg')
-      .header('Cache-Control', 'private, max-age=86400')
-      .send(data);
+    return fresh().header('Content-Type', 'image/jpeg').send(data);
   });
 }

@@ -1,5 +1,5 @@
 // Managing public links (the pages they open are in routes-share.ts).
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import { userOf } from './auth';
 import type { Ctx } from './context';
@@ -10,11 +10,9 @@ import { createLink, deleteAllLinks, deleteLink, linkJson, userLinks } from './l
 
 const MAX_DAYS = 3650;
 
-export const originOf = (request: FastifyRequest) => `${request.protocol}://${request.host}`;
-
 export function linkRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/links/all', async (request) => ({
-    links: userLinks(ctx, userOf(request)).map((row) => linkJson(row, originOf(request))),
+    links: userLinks(ctx, userOf(request)).map((row) => linkJson(row, ctx.origin)),
   }));
 
   app.post('/api/links/create', async (request) => {
@@ -31,7 +29,7 @@ export function linkRoutes(app: FastifyInstance, ctx: Ctx): void {
       days,
       allowUpload: bool(body, 'allowUpload', false),
     });
-    return { link: linkJson(row, originOf(request)) };
+    return { link: linkJson(row, ctx.origin) };
   });
 
   app.post('/api/links/delete', async (request) => {

@@ -14,6 +14,7 @@ import { readFolder } from './entries';
 import { noteChange } from './listings';
 import { badRequest, HttpError } from './errors';
 import { fieldsOf } from './fields';
+import { attemptKey, guardedCheck, refusalText, withRetryAfter } from './guards';
 import { sizeText } from './format';
 import { SharedItem } from './items';
 import { countDownload, isExpired, type LinkRow, linkByToken } from './links';
@@ -21,8 +22,8 @@ import { checkLimits, childOf, type Location, parseLocation } from './location';
 import { checkName } from './names';
 import { verifyPassword } from './passwords';
 import { addUsage, withRoom } from './quota';
-import { accessValue, cookieName, hasAccess, serverSecret } from './share-access';
-import { folderPage, messagePage, passwordPage } from './share-pages';
+import { accessValue, cookieName, hasAccess } from './share-access';
+import { folderPage, messagePage, PAGE_POLICY, passwordPage } from './share-pages';
 import { appendBody, dropPartial, placeUpload } from './uploads';
 import { sendFile } from './send-file';
 
@@ -38,6 +39,8 @@ const html = (reply: FastifyReply, status: number, body: string) =>
     .code(status)
     .type('text/html; charset=utf-8')
     .header('Cache-Control', 'no-store')
+    .header('Content-Security-Policy', PAGE_POLICY)
+    .header('X-Content-Type-Options', 'nosniff')
     .send(body);
 
 // A path below the shared item, from the "p" query; the location parser
@@ -46,7 +49,7 @@ const below = (sub: unknown): Location =>
   parseLocation(`home:/${typeof sub === 'string' ? sub : ''}`);
 
 export function shareRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const secret = serverSecret(ctx.db);
+  const secret = ctx.secrets.cookieSecret;
 
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -132,9 +135,19 @@ export function shareRoutes(app: FastifyInstance, ctx: Ctx): void {
     const base = `/s/${link.token}`;
     if (link.pass_hash === null) return reply.redirect(base, 303);
     const password = fieldsOf(request.body).password;
-    if (typeof password !== 'string' || !(await verifyPassword(password, link.pass_hash))) {
-      return html(reply, 401, passwordPage(base, true));
+    const passHash = link.pass_hash;
+    const outcome = await guardedCheck(
+      ctx.guards,
+      ctx.guards.linkPasswords,
+      attemptKey(`link ${link.id}`, request.ip),
+      async () =>
+        typeof password === 'string' && (await verifyPassword(password, passHash)) ? true : null,
+    );
+    if (outcome.kind === 'locked' || outcome.kind === 'busy') {
+      withRetryAfter(reply, outcome.retryAfterS);
+      return html(reply, 429, messagePage('Подождите', refusalText(outcome)));
     }
+    if (outcome.kind === 'failed') return html(reply, 401, passwordPage(base, true));
     return reply
       .header(
         'Set-Cookie',

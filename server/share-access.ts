@@ -1,18 +1,8 @@
 // Remembering that a browser gave a link's password: a cookie holding an HMAC
 // of the link, valid until the link or the server secret changes.
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHmac, timingSafeEqual } from 'node:crypto';
 
-import type { Db } from './db';
 import type { LinkRow } from './links';
-
-export function serverSecret(db: Db): string {
-  const row = db.prepare("SELECT value FROM settings WHERE key = 'secret'").get() as
-    { value: string } | undefined;
-  if (row) return row.value;
-  const secret = randomBytes(32).toString('base64url');
-  db.prepare("INSERT INTO settings (key, value) VALUES ('secret', ?)").run(secret);
-  return secret;
-}
 
 export const cookieName = (link: LinkRow) => `link_${link.id}`;
 

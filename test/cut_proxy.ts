@@ -3,29 +3,57 @@
 // transfers at a chosen point.
 import { createServer, connect, type AddressInfo, type Socket } from 'node:net';
 
+/** Where to cut one connection; a missing limit lets that direction through. */
+export interface Cut {
+  /** After this many bytes client to server. */
+  up?: number;
+  /** After this many bytes server to client. */
+  down?: number;
+  /**
+   * At the first byte of the answer to this connection's n-th upload (1 for
+   * the first), when the server has stored the file.
+   */
+  uploadAnswer?: number;
+}
+
 export interface CutProxy {
   url: string;
   /** Cut the next connection after this many bytes upstream (client to server). */
   cutUpstreamAfter(bytes: number | null): void;
   /** Cut the next connection after this many bytes downstream (server to client). */
   cutDownstreamAfter(bytes: number | null): void;
+  /** Decide the cut of every new connection (after the one-shot cuts above). */
+  setPolicy(policy: (() => Cut | null) | null): void;
   close(): Promise<void>;
 }
 
+const UPLOAD = Buffer.from('POST /api/upload?');
+
 export async function cutProxy(target: string): Promise<CutProxy> {
   const { hostname, port } = new URL(target);
-  let upLimit: number | null = null;
-  let downLimit: number | null = null;
+  let next: Cut = {};
+  let policy: (() => Cut | null) | null = null;
   const sockets = new Set<Socket>();
 
-  const pipeWithLimit = (from: Socket, to: Socket, limit: number | null, cut: () => void) => {
+  const pipeWithLimit = (
+    from: Socket,
+    to: Socket,
+    limit: number | undefined,
+    cut: () => void,
+    before?: (chunk: Buffer) => boolean,
+  ) => {
     let carried = 0;
     from.on('data', (chunk: Buffer) => {
-      if (limit === null) {
+      if (before?.(chunk) === false) return;
+      if (limit === undefined) {
         to.write(chunk);
         return;
       }
-      if (carried >= limit) return;
+      // Past the limit the cut is on its way, unless nothing was let through at all.
+      if (carried >= limit) {
+        if (limit === 0) cut();
+        return;
+      }
       const room = limit - carried;
       carried += chunk.length;
       if (carried < limit) {
@@ -41,16 +69,28 @@ export async function cutProxy(target: string): Promise<CutProxy> {
     const upstream = connect(Number(port), hostname);
     sockets.add(client);
     sockets.add(upstream);
-    const up = upLimit;
-    const down = downLimit;
-    upLimit = null;
-    downLimit = null;
+    const plan = next.up !== undefined || next.down !== undefined ? next : (policy?.() ?? {});
+    next = {};
     const cut = () => {
       client.destroy();
       upstream.destroy();
     };
-    pipeWithLimit(client, upstream, up, cut);
-    pipeWithLimit(upstream, client, down, cut);
+    // The request line may straddle two chunks; the tail of the last is kept.
+    let seen = Buffer.alloc(0);
+    let uploads = 0;
+    const watchUp = (chunk: Buffer) => {
+      seen = Buffer.concat([seen, chunk]);
+      for (let at = seen.indexOf(UPLOAD); at >= 0; at = seen.indexOf(UPLOAD, at + 1)) uploads++;
+      seen = seen.subarray(-(UPLOAD.length - 1));
+      return true;
+    };
+    const watchDown = () => {
+      if (uploads < plan.uploadAnswer!) return true;
+      cut();
+      return false;
+    };
+    pipeWithLimit(client, upstream, plan.up, cut, plan.uploadAnswer ? watchUp : undefined);
+    pipeWithLimit(upstream, client, plan.down, cut, plan.uploadAnswer ? watchDown : undefined);
     client.on('end', () => upstream.end());
     upstream.on('end', () => client.end());
     client.on('error', cut);
@@ -63,10 +103,13 @@ export async function cutProxy(target: string): Promise<CutProxy> {
   return {
     url: `http://127.0.0.1:${address.port}`,
     cutUpstreamAfter: (bytes) => {
-      upLimit = bytes;
+      next = { ...next, up: bytes ?? undefined };
     },
     cutDownstreamAfter: (bytes) => {
-      downLimit = bytes;
+      next = { ...next, down: bytes ?? undefined };
+    },
+    setPolicy: (p) => {
+      policy = p;
     },
     close: () =>
       new Promise((resolve) => {

@@ -68,6 +68,12 @@ export class Transfer extends ChangeNotifier {
   result: string | null = null;
   /** Polled by the running operation. */
   cancelled = false;
+  /**
+   * Upload: the server mode settled by the first attempt that passed the name
+   * check; later attempts keep it rather than ask again about a name that may
+   * now be this transfer's own file.
+   */
+  uploadMode: 'overwrite' | 'rename' | null = null;
 
   constructor(fields: {
     id: string;
@@ -295,7 +301,10 @@ export class TransferManager extends ChangeNotifier {
     stopIfCancelled(t);
     const state = await api.uploadState(t.loc, t.id, t.name);
     stopIfCancelled(t);
-    if (state.exists) {
+    // The server holding every byte of this key means an earlier upload of this
+    // very file went through (its answer may have been lost): the name is ours.
+    const holdsAll = state.offset > 0 && state.offset === t.total;
+    if (t.uploadMode === null && state.exists && !holdsAll) {
       const upload = await this._resolveConflict(t);
       stopIfCancelled(t);
       if (!upload) {
@@ -303,13 +312,14 @@ export class TransferManager extends ChangeNotifier {
         return;
       }
     }
-    t.done = state.offset;
+    t.uploadMode ??= t.mode === 'overwrite' ? 'overwrite' : 'rename';
+    t.done = Math.min(Math.max(state.offset, 0), t.total);
     t.notify();
     t.result = await api.upload(
       path,
       t.id,
       t.loc,
-      t.mode === 'overwrite' ? 'overwrite' : 'rename',
+      t.uploadMode,
       t.name,
       state.offset,
       (done, total) => this._step(t, done, total),

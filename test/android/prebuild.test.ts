@@ -1,7 +1,7 @@
 // Generates the Android project offline into a temporary copy and reads what the
 // phone build would get: the manifest, and the native module linked into Gradle.
 import { execFile } from 'node:child_process';
-import { cp, mkdtemp, readdir, readFile, rm, symlink, unlink } from 'node:fs/promises';
+import { cp, mkdir, mkdtemp, readdir, readFile, rm, symlink, unlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -45,7 +45,8 @@ let communitySourceDirs: string[];
 async function cli(args: string[]): Promise<string> {
   const { stdout } = await run(process.execPath, args, {
     cwd: copy,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    // The CLI unpacks the template into the temporary folder: keep it inside the copy.
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: join(copy, '.tmp') },
     maxBuffer: 16 * 1024 * 1024,
   });
   return stdout;
@@ -61,6 +62,7 @@ beforeAll(async () => {
     if (!SKIPPED.has(entry)) await cp(join(root, entry), join(copy, entry), { recursive: true });
   }
   await symlink(join(root, 'node_modules'), join(copy, 'node_modules'), 'dir');
+  await mkdir(join(copy, '.tmp'));
   // The template comes from the installed package: packed here, nothing is fetched.
   const packed = await run('npm', ['pack', join(root, 'node_modules', TEMPLATE), '--ignore-scripts', '--json'], {
     cwd: copy,

@@ -1,0 +1,143 @@
+import { smallBodyTime } from './body-time';
+import type { RunningServer } from './index';
+import type { Limits } from './limits';
+import { type RawConnection, rawConnection, requestFrom } from './net-testing';
+import { startedServers } from './test-servers';
+import { Caller } from './testing';
+
+const START = 60_000;
+const SHORT = { smallBodyMs: 300, uploadIdleMs: 400 };
+
+const start = startedServers();
+const serverWith = (limits: Partial<Limits>) => start({ limits });
+
+// Writes one byte of `body` at a time, `gapMs` apart, until the server closes
+// the connection; the byte count written is returned. A body the server
+// never cuts fails the test by its time-out.
+async function dribble(conn: RawConnection, head: string, body: string, gapMs: number) {
+  conn.socket.write(head);
+  let sent = 0;
+  let open = true;
+  void conn.closed.then(() => (open = false));
+  while (open && sent < body.length) {
+    conn.socket.write(body[sent++]);
+    await new Promise((resolve) => setTimeout(resolve, gapMs));
+  }
+  await conn.closed;
+  return sent;
+}
+
+test.each([
+  [Number.NaN, 300],
+  [-5, 300],
+  [0, 300],
+  [16 * 1024, 1300],
+  [1024 * 1024, 64_300],
+])('a body of %d bytes has %d ms', (length, ms) => expect(smallBodyTime(300, length)).toBe(ms));
+
+describe('a body sent a byte at a time is cut', () => {
+  let server: RunningServer;
+  let api: Caller;
+  beforeAll(async () => {
+    server = await serverWith(SHORT);
+    api = await new Caller(server).login();
+  }, START);
+
+  const head = (path: string, type: string, length: number, auth = '') =>
+    `POST ${path} HTTP/1.1\r\nHost: x\r\nContent-Type: ${type}\r\n` +
+    `Content-Length: ${length}\r\n${auth}\r\n`;
+
+  test('a sign-in body, though bytes keep coming', async () => {
+    const body = JSON.stringify({ username: 'demo', password: 'x'.repeat(200) });
+    const conn = await rawConnection(server.url);
+    const sent = await dribble(
+      conn,
+      head('/api/auth/login', 'application/json', body.length),
+      body,
+      20,
+    );
+    expect(sent).toBeLessThan(body.length);
+    expect(conn.received()).toBe('');
+  }, 20_000);
+
+  test('an upload that stalls, keeping the bytes that came', async () => {
+    const body = 'y'.repeat(10_000);
+    const query = `loc=home%3A%2F&name=slow.bin&key=slow&offset=0&total=${body.length}&mode=rename`;
+    const conn = await rawConnection(server.url);
+    const sent = await dribble(
+      conn,
+      head(
+        `/api/upload?${query}`,
+        'application/octet-stream',
+        body.length,
+        `Authorization: Bearer ${api.token}\r\n`,
+      ),
+      body,
+      20,
+    );
+    expect(sent).toBeLessThan(body.length);
+    const state = await api.get('/api/upload/state', {
+      loc: 'home:/',
+      name: 'slow.bin',
+      key: 'slow',
+    });
+    expect(state.json.exists).toBe(false);
+    expect(state.json.offset).toBeGreaterThan(0);
+    expect(state.json.offset).toBeLessThanOrEqual(sent);
+  }, 20_000);
+
+  test('an upload through a public link', async () => {
+    await api.post('/api/mkdir', { loc: 'home:/', name: 'inbox' });
+    const link = (
+      await api.post('/api/links/create', {
+        loc: 'home:/inbox',
+        password: '',
+        days: 0,
+        allowUpload: true,
+      })
+    ).json.link;
+    const path = `${new URL(link.url).pathname}/upload?p=&name=guest.bin`;
+    const body = 'z'.repeat(10_000);
+    const conn = await rawConnection(server.url);
+    const sent = await dribble(conn, head(path, 'application/octet-stream', body.length), body, 20);
+    expect(sent).toBeLessThan(body.length);
+    expect((await api.get('/api/list', { loc: 'home:/inbox' })).json.listing.total).toBe(0);
+  }, 20_000);
+});
+
+describe('connections beyond the caps are refused', () => {
+  const hello = 'GET /api/profile HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n';
+
+  test.each([
+    ['per address', { maxConnectionsPerAddress: 3 }, '127.0.0.2'],
+    ['in all', { maxConnections: 3 }, null],
+  ])(
+    '%s',
+    async (_name, limits, otherAddress) => {
+      const server = await serverWith(limits);
+      const held = await Promise.all([1, 2, 3].map(() => rawConnection(server.url)));
+      // Lets the server count them before the next one arrives.
+      await requestFrom('127.0.0.3', server.url, 'GET', '/').catch(() => undefined);
+      const extra = await rawConnection(server.url);
+      extra.socket.write(hello);
+      await extra.closed;
+      expect(extra.received()).toBe('');
+      if (otherAddress) {
+        const other = await requestFrom(otherAddress, server.url, 'GET', '/api/profile');
+        expect(other.status).toBe(401);
+      }
+      held[0].socket.destroy();
+      await held[0].closed;
+      let again: RawConnection;
+      // The server may learn of the close a moment after this side.
+      do {
+        again = await rawConnection(server.url);
+        again.socket.write(hello);
+        await again.closed;
+      } while (again.received() === '');
+      expect(again.received()).toMatch(/^HTTP\/1\.1 401/);
+      held.forEach((conn) => conn.socket.destroy());
+    },
+    START,
+  );
+});
