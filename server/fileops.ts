@@ -1,4 +1,5 @@
 // File system helpers shared by the editing, trash and upload handlers.
+import { randomBytes } from 'node:crypto';
 import { constants } from 'node:fs';
 import {
   copyFile,
@@ -144,11 +145,13 @@ export async function removeTree(path: string): Promise<void> {
     if (code(err) !== 'ENAMETOOLONG') throw err;
   }
   const pending = [path];
+  // Names of this removal only: a leftover of an earlier one is never renamed over.
+  const tag = randomBytes(6).toString('hex');
   for (let n = 0; pending.length > 0;) {
     const top = pending.pop()!;
     if ((await lstat(top)).isDirectory()) {
       for (const deep of await foldersAt(top, SLICE)) {
-        const lifted = join(dirname(path), `${basename(path)}.cut-${n++}`);
+        const lifted = join(dirname(path), `${basename(path)}.cut-${tag}-${n++}`);
         await rename(deep, lifted);
         pending.push(lifted);
       }

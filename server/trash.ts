@@ -141,8 +141,18 @@ export async function restoreItem(ctx: Ctx, user: User, id: number) {
   return { name, loc: locText([...dir.parts, name]) };
 }
 
+// Removals under way, by path: the timer's purge and a user's request may
+// meet on one item, and two removals of one tree would trip over each other.
+const removals = new Map<string, Promise<void>>();
+
 async function drop(ctx: Ctx, row: TrashRow, login: string): Promise<void> {
-  await removeTree(join(ctx.dataDir, 'trash', login, String(row.id)));
+  const path = join(ctx.dataDir, 'trash', login, String(row.id));
+  let removal = removals.get(path);
+  if (!removal) {
+    removal = removeTree(path).finally(() => removals.delete(path));
+    removals.set(path, removal);
+  }
+  await removal;
   ctx.db.prepare('DELETE FROM trash WHERE id = ?').run(row.id);
 }
 
