@@ -112,6 +112,27 @@ test('failures get the transport kinds and keep the system text', async () => {
   ]);
 }, RUN_TIMEOUT);
 
+test('the service starts with exactly the asked types and styles its notification as asked', async () => {
+  expect(compiled.ok).toBe(true);
+  const [dataSync, specialUse] = [1, 0x40000000];
+  expect(await check('style')).toEqual([
+    // API levels 29, 33, 34, 35 for each asked set: special use only from 34 on.
+    [
+      ...[dataSync, dataSync, dataSync, dataSync],
+      ...[0, 0, specialUse, specialUse],
+      ...[dataSync, dataSync, dataSync | specialUse, dataSync | specialUse],
+      ...[0, 0, 0, 0],
+    ],
+    [-1, 0, 1],
+    [1, 0, -1],
+    [
+      'Unknown foreground-service type: location',
+      'Unknown notification priority: max',
+      'Unknown notification visibility: ',
+    ],
+  ]);
+}, RUN_TIMEOUT);
+
 describe('the upload body', () => {
   const block = 65_536;
   const size = 3 * block + 1234;

@@ -52,13 +52,29 @@ export interface SavedFile {
   readonly name: string;
 }
 
+/** The kinds of work the service tells the system it does. */
+export type ServiceType = 'dataSync' | 'specialUse';
+export type NoticePriority = 'low' | 'default' | 'high';
+/** What the lock screen shows of the notification. */
+export type NoticeVisibility = 'public' | 'private' | 'secret';
+
 export interface ServiceOptions {
   readonly notificationId: number;
+  /** At least one; special use counts from Android 14, where it exists. */
+  readonly types: readonly ServiceType[];
   readonly channelId: string;
   readonly channelName: string;
   readonly channelDescription: string;
   readonly title: string;
   readonly text: string;
+  /** Of the ongoing notification, for systems that rank by it rather than by channel. */
+  readonly priority: NoticePriority;
+  /** Neither sound nor vibration. */
+  readonly silent: boolean;
+  readonly onlyAlertOnce: boolean;
+  readonly visibility: NoticeVisibility;
+  /** Shows when it was posted. */
+  readonly showWhen: boolean;
   /** The repeating event's period; 0 for none. */
   readonly repeatMs: number;
   readonly startOnBoot: boolean;
