@@ -5,6 +5,7 @@ package ru.orvo.cloud.platform
 import java.io.File
 import java.io.IOException
 import java.net.ConnectException
+import java.net.ProtocolException
 import java.net.SocketException
 import java.net.SocketTimeoutException
 import java.net.UnknownHostException
@@ -28,6 +29,10 @@ private fun classify() {
       Triple(IOException("Canceled"), true, true),
       Triple(IOException(null as String?), false, false),
       Triple(IOException(null, ConnectException("No route to host")), false, false),
+      Triple(ProtocolException("Unexpected status line: HTTP/1.1 2x0 OK"), true, false),
+      Triple(IOException("closed", ProtocolException("Expected leading [0-9a-fA-F] character but was 0x7a")), true, false),
+      Triple(ProtocolException("unexpected end of stream"), true, false),
+      Triple(ProtocolException("Unexpected status line: ?"), true, true),
     )
   println(cases.joinToString(",", "[", "]") { (error, connected, stopped) ->
     "[${quote(classifyFailure(error, connected, stopped))},${quote(systemText(error))}]"

@@ -96,7 +96,7 @@ test('the module imports only the Android SDK, AndroidX core and work, OkHttp, R
   expect(foreign).toEqual([]);
 });
 
-test('failures get the transport kinds and keep the system text', async () => {
+test('failures get the transport kinds, an answer that breaks HTTP included, and keep the system text', async () => {
   expect(compiled.ok).toBe(true);
   expect(await check('classify')).toEqual([
     ['connect', 'Connection refused'],
@@ -109,6 +109,10 @@ test('failures get the transport kinds and keep the system text', async () => {
     ['stopped', 'Canceled'],
     ['connect', 'IOException'],
     ['connect', 'No route to host'],
+    ['malformed', 'Unexpected status line: HTTP/1.1 2x0 OK'],
+    ['malformed', 'closed'],
+    ['lost', 'unexpected end of stream'],
+    ['stopped', 'Unexpected status line: ?'],
   ]);
 }, RUN_TIMEOUT);
 

@@ -13,15 +13,21 @@ export interface UploadRequest {
 }
 
 /** How the connection failed: the transport's own kinds. */
-export type UploadFailure = 'connect' | 'tls' | 'lost' | 'stopped';
+export type UploadFailure = 'connect' | 'tls' | 'lost' | 'malformed' | 'stopped';
 
-export type UploadOutcome =
+/** As the front answers it: the body as the server sent it, byte for byte. */
+export type UploadOutcome = UploadOutcomeOf<Uint8Array>;
+
+/** As the module sends it: the body in base64, so bytes that are not UTF-8 survive. */
+export type NativeUploadOutcome = UploadOutcomeOf<string>;
+
+type UploadOutcomeOf<Body> =
   | {
       readonly kind: 'response';
       readonly status: number;
       /** Names in lower case; repeated headers joined with ", ". */
       readonly headers: Readonly<Record<string, string>>;
-      readonly body: string;
+      readonly body: Body;
     }
   /** `message` is the system's own text. */
   | { readonly kind: 'failure'; readonly failure: UploadFailure; readonly message: string }
