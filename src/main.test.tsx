@@ -2,11 +2,18 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { IMAGE_CACHE, startUp } from './main';
+import { registerRootComponent } from 'expo';
+
+import { IMAGE_CACHE, main, startUp } from './main';
 import { installPlatform, platform } from './platform';
 import type { NodeDisplay } from './platform/display/node';
 import { nodePlatform } from './platform/node';
+import type { NodeService } from './platform/service/node';
+import { SERVICE_START } from './state/transfer_service';
 import { AppState } from './state/app_state';
+
+// Only the root's registration is replaced: no screen is mounted by loading the bundle.
+jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 
 let root: string;
 let registered: string[];
@@ -61,4 +68,15 @@ it('sweeps partial downloads a killed process left, and nothing else', async () 
   await startUp();
   expect(readdirSync(join(temp, 'downloads'))).toEqual([]);
   expect(existsSync(join(temp, 'picked.pdf'))).toBe(true);
+});
+
+it('has the service entry in place as the bundle loads, before any screen starts up', async () => {
+  const service = platform().service as NodeService;
+  await (await platform().openPrefs()).setBool('autoUpload', true);
+  main();
+  expect(registerRootComponent).toHaveBeenCalledTimes(1);
+  await service.start(SERVICE_START);
+  expect(service.running).toBe(true);
+  expect(service.config?.channel.id).toBe('orvo_transfers');
+  expect(console.log).toHaveBeenCalledWith('[ORVO-BG] служба запущена');
 });

@@ -114,7 +114,11 @@ function Boot() {
   );
 }
 
+/** The bundle's entry. */
 export function main(): void {
+  // A start of the service by the system (after a boot, or its own restart) loads the
+  // bundle without a screen, so start-up never runs: its entry must be in place now.
+  configureTransferService();
   registerRootComponent(Boot);
 }
 

@@ -1,5 +1,6 @@
 // The TypeScript front of the local native module: one function per native call.
 import { native } from './src/native';
+import { readOutcome } from './src/outcome';
 import { parseServiceStop } from './src/stops';
 import type {
   AllFilesAccess,
@@ -34,7 +35,7 @@ export async function upload(
     : undefined;
   inFlight.add(request.id);
   try {
-    return await native.upload(request);
+    return readOutcome(await native.upload(request));
   } finally {
     inFlight.delete(request.id);
     subscription?.remove();

@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { readOutcome } from '../../modules/orvo-native/src/outcome';
 import { parseServiceStop } from '../../modules/orvo-native/src/stops';
 
 const base = join(__dirname, '..', '..', 'modules', 'orvo-native');
@@ -63,4 +64,18 @@ test.each([
   ['timeout:1:99999999999999999999', null],
 ])('a stored stop %p reads as %p', (stored, expected) => {
   expect(parseServiceStop(stored)).toEqual(expected);
+});
+
+test.each([
+  ['text', Buffer.from('{"name":"отчёт.txt"}')],
+  ['bytes that are not UTF-8', Buffer.from([0xff, 0xfe, 0x7b, 0x80, 0x00])],
+  ['nothing', Buffer.alloc(0)],
+])("an answer's body of %s comes back from base64 byte for byte", (_, bytes) => {
+  const outcome = readOutcome({ kind: 'response', status: 200, headers: { a: 'b' }, body: bytes.toString('base64') });
+  expect(outcome).toEqual({ kind: 'response', status: 200, headers: { a: 'b' }, body: new Uint8Array(bytes) });
+});
+
+test('a failure outcome passes unchanged', () => {
+  const failure = { kind: 'failure', failure: 'malformed', message: 'Unexpected status line: x' } as const;
+  expect(readOutcome(failure)).toBe(failure);
 });

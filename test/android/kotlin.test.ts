@@ -96,7 +96,7 @@ test('the module imports only the Android SDK, AndroidX core and work, OkHttp, R
   expect(foreign).toEqual([]);
 });
 
-test('failures get the transport kinds and keep the system text', async () => {
+test('failures get the transport kinds, an answer that breaks HTTP included, and keep the system text', async () => {
   expect(compiled.ok).toBe(true);
   expect(await check('classify')).toEqual([
     ['connect', 'Connection refused'],
@@ -109,6 +109,31 @@ test('failures get the transport kinds and keep the system text', async () => {
     ['stopped', 'Canceled'],
     ['connect', 'IOException'],
     ['connect', 'No route to host'],
+    ['malformed', 'Unexpected status line: HTTP/1.1 2x0 OK'],
+    ['malformed', 'closed'],
+    ['lost', 'unexpected end of stream'],
+    ['stopped', 'Unexpected status line: ?'],
+  ]);
+}, RUN_TIMEOUT);
+
+test('the service starts with exactly the asked types and styles its notification as asked', async () => {
+  expect(compiled.ok).toBe(true);
+  const [dataSync, specialUse] = [1, 0x40000000];
+  expect(await check('style')).toEqual([
+    // API levels 29, 33, 34, 35 for each asked set: special use only from 34 on.
+    [
+      ...[dataSync, dataSync, dataSync, dataSync],
+      ...[0, 0, specialUse, specialUse],
+      ...[dataSync, dataSync, dataSync | specialUse, dataSync | specialUse],
+      ...[0, 0, 0, 0],
+    ],
+    [-1, 0, 1],
+    [1, 0, -1],
+    [
+      'Unknown foreground-service type: location',
+      'Unknown notification priority: max',
+      'Unknown notification visibility: ',
+    ],
   ]);
 }, RUN_TIMEOUT);
 

@@ -169,6 +169,7 @@ test("the native module's Kotlin sources are linked into the generated Gradle bu
       'OrvoNativeModule',
       'OrvoNativePackage',
       'PublicSave',
+      'ServiceStyle',
       'TransferService',
       'Uploads',
     ].map((name) => join('src', 'main', 'java', 'ru', 'orvo', 'cloud', 'platform', `${name}.kt`)),

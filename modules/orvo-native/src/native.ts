@@ -6,7 +6,7 @@ import type {
   SavedFile,
   SaveRequest,
   ServiceOptions,
-  UploadOutcome,
+  NativeUploadOutcome,
   UploadProgress,
   UploadRequest,
 } from './types';
@@ -16,7 +16,7 @@ type Events = {
 };
 
 declare class OrvoNativeModule extends NativeModule<Events> {
-  upload(request: UploadRequest): Promise<UploadOutcome>;
+  upload(request: UploadRequest): Promise<NativeUploadOutcome>;
   cancelUpload(id: string): void;
   saveToPublic(request: SaveRequest): Promise<SavedFile>;
   startService(options: ServiceOptions): Promise<void>;

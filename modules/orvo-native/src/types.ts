@@ -13,15 +13,21 @@ export interface UploadRequest {
 }
 
 /** How the connection failed: the transport's own kinds. */
-export type UploadFailure = 'connect' | 'tls' | 'lost' | 'stopped';
+export type UploadFailure = 'connect' | 'tls' | 'lost' | 'malformed' | 'stopped';
 
-export type UploadOutcome =
+/** As the front answers it: the body as the server sent it, byte for byte. */
+export type UploadOutcome = UploadOutcomeOf<Uint8Array>;
+
+/** As the module sends it: the body in base64, so bytes that are not UTF-8 survive. */
+export type NativeUploadOutcome = UploadOutcomeOf<string>;
+
+type UploadOutcomeOf<Body> =
   | {
       readonly kind: 'response';
       readonly status: number;
       /** Names in lower case; repeated headers joined with ", ". */
       readonly headers: Readonly<Record<string, string>>;
-      readonly body: string;
+      readonly body: Body;
     }
   /** `message` is the system's own text. */
   | { readonly kind: 'failure'; readonly failure: UploadFailure; readonly message: string }
@@ -52,13 +58,29 @@ export interface SavedFile {
   readonly name: string;
 }
 
+/** The kinds of work the service tells the system it does. */
+export type ServiceType = 'dataSync' | 'specialUse';
+export type NoticePriority = 'low' | 'default' | 'high';
+/** What the lock screen shows of the notification. */
+export type NoticeVisibility = 'public' | 'private' | 'secret';
+
 export interface ServiceOptions {
   readonly notificationId: number;
+  /** At least one; special use counts from Android 14, where it exists. */
+  readonly types: readonly ServiceType[];
   readonly channelId: string;
   readonly channelName: string;
   readonly channelDescription: string;
   readonly title: string;
   readonly text: string;
+  /** Of the ongoing notification, for systems that rank by it rather than by channel. */
+  readonly priority: NoticePriority;
+  /** Neither sound nor vibration. */
+  readonly silent: boolean;
+  readonly onlyAlertOnce: boolean;
+  readonly visibility: NoticeVisibility;
+  /** Shows when it was posted. */
+  readonly showWhen: boolean;
   /** The repeating event's period; 0 for none. */
   readonly repeatMs: number;
   readonly startOnBoot: boolean;

@@ -2,6 +2,7 @@
 // intent launcher replaced at their boundaries by stand-ins that record.
 import type { SaveRequest, SavedFile } from '../../../modules/orvo-native';
 import { androidPublicFiles as store } from './android';
+import { SAVED_LIMIT } from './android_stored';
 
 const mockState = {
   saves: [] as SaveRequest[],
@@ -25,6 +26,8 @@ jest.mock('react-native-mmkv', () => ({
   createMMKV: () => ({
     set: (key: string, value: string) => mockState.stored.set(key, value),
     getString: (key: string) => mockState.stored.get(key),
+    getAllKeys: () => [...mockState.stored.keys()],
+    remove: (key: string) => mockState.stored.delete(key),
     checkContentChanged: () => undefined,
   }),
 }));
@@ -43,6 +46,7 @@ beforeEach(() => {
   mockState.viewer = true;
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
+afterEach(() => jest.restoreAllMocks());
 
 test('the path answered is where the store put it, under the name it chose, and opens by its address', async () => {
   mockState.answer = async (request) => ({
@@ -100,4 +104,20 @@ test('what was never saved, or that no app views, does not open', async () => {
   mockState.viewer = false;
   expect(await store.open(stored!)).toBe(false);
   expect(mockState.views).toEqual([]);
+});
+
+test('only the latest saves keep their address, however many are made', async () => {
+  mockState.stored.clear();
+  mockState.answer = async (request) => ({
+    uri: `content://media/${request.name}`,
+    relativePath: 'Download/ORVO-Cloud/',
+    name: request.name,
+  });
+  let now = 1_000;
+  jest.spyOn(Date, 'now').mockImplementation(() => ++now);
+  for (let i = 0; i < SAVED_LIMIT + 3; i++) await store.save('/cache/f', 'Download', `${i}.bin`);
+  expect(mockState.stored.size).toBe(SAVED_LIMIT);
+  expect(await store.open('Download/ORVO-Cloud/2.bin')).toBe(false);
+  expect(await store.open('Download/ORVO-Cloud/3.bin')).toBe(true);
+  expect(mockState.views.at(-1)?.data).toBe('content://media/3.bin');
 });

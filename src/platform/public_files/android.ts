@@ -1,11 +1,12 @@
 // Saves into the public folders through the local module's media-store
 // insert. Opening needs the store's content address, which the answered path
-// does not carry, so each save's address is kept under that path.
+// does not carry, so each save's address is kept under that path, for the
+// latest saves only.
 import { createMMKV, type MMKV } from 'react-native-mmkv';
 
 import { saveToPublic } from '../../../modules/orvo-native';
 import { viewContent } from '../opener/android_view';
-import { storedPath } from './android_stored';
+import { readSaved, savedRecord, storedPath, trimSaved } from './android_stored';
 import { isSingleName, type PublicFiles, type PublicFolder } from './types';
 
 class AndroidPublicFiles implements PublicFiles {
@@ -22,7 +23,9 @@ class AndroidPublicFiles implements PublicFiles {
     try {
       const saved = await saveToPublic({ path: file, folder, subFolder: this.appFolder, name });
       const stored = storedPath(saved);
-      this.saved().set(stored, saved.uri);
+      const addresses = this.saved();
+      addresses.set(stored, savedRecord(saved.uri, Date.now()));
+      trimSaved(addresses);
       return stored;
     } catch (error) {
       console.warn(
@@ -35,8 +38,8 @@ class AndroidPublicFiles implements PublicFiles {
   async open(stored: string): Promise<boolean> {
     const saved = this.saved();
     saved.checkContentChanged();
-    const uri = saved.getString(stored);
-    return uri === undefined ? false : viewContent(uri);
+    const record = readSaved(saved.getString(stored));
+    return record === undefined ? false : viewContent(record.uri);
   }
 
   private saved(): MMKV {

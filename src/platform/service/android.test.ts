@@ -3,7 +3,8 @@
 import type { ServiceEvent, ServiceOptions } from '../../../modules/orvo-native';
 import { SERVICE_CONFIG, SERVICE_START } from '../../state/transfer_service';
 import { androidService as service } from './android';
-import type { ServiceTaskHandler } from './types';
+import type { NoticeStyle } from '../notifications/types';
+import type { ServiceStart, ServiceTaskHandler } from './types';
 
 type MockEntry = (event: ServiceEvent) => Promise<void>;
 
@@ -56,16 +57,55 @@ test('a start needs the configuration and the entry point, and gives the module 
   expect(mockNative.started).toEqual([
     {
       notificationId: SERVICE_START.serviceId,
+      types: ['dataSync', 'specialUse'],
       channelId: SERVICE_CONFIG.channel.id,
       channelName: SERVICE_CONFIG.channel.name,
       channelDescription: SERVICE_CONFIG.channel.description ?? '',
       title: SERVICE_START.title,
       text: SERVICE_START.text,
+      priority: 'low',
+      silent: true,
+      onlyAlertOnce: true,
+      visibility: 'public',
+      showWhen: false,
       repeatMs: 30_000,
       startOnBoot: true,
       startAfterUpdate: true,
     },
   ]);
+});
+
+const quiet = SERVICE_CONFIG.notice;
+test.each([
+  {
+    name: 'data sync only, loud, alerting every time, private, with its time',
+    types: ['dataSync'] as const,
+    notice: { ...quiet, priority: 'high', sound: true, vibration: true, onlyAlertOnce: false, visibility: 'private', showTimestamp: true },
+    expected: { types: ['dataSync'], priority: 'high', silent: false, onlyAlertOnce: false, visibility: 'private', showWhen: true },
+  },
+  {
+    name: 'special use only, vibrating but soundless, secret',
+    types: ['specialUse'] as const,
+    notice: { ...quiet, priority: 'default', vibration: true, visibility: 'secret' },
+    expected: { types: ['specialUse'], priority: 'default', silent: false, onlyAlertOnce: true, visibility: 'secret', showWhen: false },
+  },
+  {
+    name: 'sound alone is not silent',
+    types: ['dataSync', 'specialUse'] as const,
+    notice: { ...quiet, sound: true },
+    expected: { types: ['dataSync', 'specialUse'], priority: 'low', silent: false, onlyAlertOnce: true, visibility: 'public', showWhen: false },
+  },
+] satisfies {
+  name: string;
+  types: ServiceStart['types'];
+  notice: NoticeStyle;
+  expected: Partial<ServiceOptions>;
+}[])('the module is asked for $name', async ({ types, notice, expected }) => {
+  mockNative.started.length = 0;
+  service.configure({ ...SERVICE_CONFIG, notice });
+  service.setEntryPoint(entry);
+  await service.start({ ...SERVICE_START, types });
+  expect(mockNative.started).toEqual([expect.objectContaining(expected)]);
 });
 
 test("the service's events reach one handler per start; a restart makes a fresh one; after a stop, none", async () => {

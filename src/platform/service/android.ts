@@ -38,13 +38,20 @@ class AndroidService implements ForegroundService {
     const config = this.config;
     if (!config) throw new Error('The service is not configured');
     if (!this.entry) throw new Error('The service has no entry point');
+    const { notice } = config;
     await startService({
       notificationId: start.serviceId,
+      types: start.types,
       channelId: config.channel.id,
       channelName: config.channel.name,
       channelDescription: config.channel.description ?? '',
       title: start.title,
       text: start.text,
+      priority: notice.priority,
+      silent: !notice.sound && !notice.vibration,
+      onlyAlertOnce: notice.onlyAlertOnce,
+      visibility: notice.visibility,
+      showWhen: notice.showTimestamp,
       repeatMs: config.repeatMs,
       startOnBoot: config.startOnBoot,
       startAfterUpdate: config.startAfterUpdate,

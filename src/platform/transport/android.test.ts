@@ -18,11 +18,13 @@ import { BLOCK_SIZE, type FileBody } from './types';
 jest.mock('expo/fetch', () => ({ fetch: (...args: Parameters<typeof fetch>) => fetch(...args) }));
 jest.mock('expo-file-system', () => jest.requireActual('../../../test/fake_expo_file_system'));
 
+const utf8 = (text: string) => new TextEncoder().encode(text);
+
 /** The native side: one block per turn, stopped by `cancelUpload`, then `finish` answers. */
 const mockNative = {
   cancelled: new Set<string>(),
   requests: [] as UploadRequest[],
-  finish: (): UploadOutcome => ({ kind: 'response', status: 200, headers: {}, body: '{}' }),
+  finish: (): UploadOutcome => ({ kind: 'response', status: 200, headers: {}, body: utf8('{}') }),
   async upload(request: UploadRequest, onSent?: (sent: number) => void): Promise<UploadOutcome> {
     this.requests.push(request);
     for (let sent = 0; sent < request.length;) {
@@ -140,7 +142,7 @@ describe('uploads through the local module', () => {
       kind: 'response',
       status: 200,
       headers: { x: 'y' },
-      body: '{"name":"ф.bin"}',
+      body: utf8('{"name":"ф.bin"}'),
     });
     const body = fileBody({ onSent: (n) => sent.push(n) });
     const response = await send(body);
@@ -179,6 +181,20 @@ describe('uploads through the local module', () => {
       expect(sent.length).toBeGreaterThanOrEqual(blocksSent);
     },
   );
+
+  test.each([
+    [-1, 10],
+    [0, -5],
+    [0.5, 10],
+    [0, Number.NaN],
+    [2 ** 53, 1],
+  ])('a file range from %d of %d bytes is refused before the module is called', async (offset, length) => {
+    const body = { ...fileBody(), offset, length };
+    await expect(send(body)).rejects.toThrow(
+      new RangeError(`No file range from ${offset} of ${length} bytes`),
+    );
+    expect(mockNative.requests).toEqual([]);
+  });
 
   test('a failing stop check ends the upload with its own error', async () => {
     const broken = new Error('the queue is gone');
@@ -225,5 +241,20 @@ describe('uploads through the local module', () => {
       path: body.path,
       message: 'The file ended at 20 bytes, 327690 expected',
     });
+  });
+
+  test("an answer that is not UTF-8 is unreadable to the client, not its text with stand-ins", async () => {
+    const error = new TextEncoder().encode('{"error":"Плохо"}');
+    mockNative.finish = () => ({
+      kind: 'response',
+      status: 500,
+      headers: {},
+      body: Uint8Array.from([...error.subarray(0, 12), 0xff, ...error.subarray(12)]),
+    });
+    const path = fileBody().path;
+    const client = new ApiClient({ baseUrl: 'http://127.0.0.1:1', token: 't' });
+    await expect(
+      client.upload(path, 'k', '/', 'overwrite', 'up.bin', 0, () => undefined),
+    ).rejects.toMatchObject({ status: 500, message: 'Не удалось загрузить файл (500)' });
   });
 });

@@ -12,6 +12,7 @@ import {
   uploadAnswer,
 } from './android_failures';
 import { fetchSend, type FetchSender } from './fetch_send';
+import { checkFileBody } from './file_range';
 import {
   TransportError,
   type FileBody,
@@ -91,6 +92,7 @@ export function createAndroidTransport(): Transport {
     async send(request) {
       if (closed) throw closedError();
       const { body } = request;
+      checkFileBody(body);
       return body === undefined || body instanceof Uint8Array
         ? fetchSend(sender, request, body)
         : viaUpload(request, body);

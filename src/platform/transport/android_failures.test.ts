@@ -69,13 +69,13 @@ const read = async (body: AsyncIterable<Uint8Array>) => {
   return text;
 };
 
-test('a response outcome becomes the answer, its text body as UTF-8 bytes', async () => {
+test('a response outcome becomes the answer, its body byte for byte', async () => {
   const answer = uploadAnswer(
     {
       kind: 'response',
       status: 201,
       headers: { 'content-type': 'application/json' },
-      body: '{"name":"отчёт.txt"}',
+      body: new TextEncoder().encode('{"name":"отчёт.txt"}'),
     },
     '/f',
     false,
@@ -99,6 +99,11 @@ test.each([
     { kind: 'failure', failure: 'lost', message: 'Broken pipe' },
     false,
     new TransportError('lost', 'Broken pipe'),
+  ],
+  [
+    { kind: 'failure', failure: 'malformed', message: 'Unexpected status line: HTTP/1.1 2x0 OK' },
+    false,
+    new TransportError('malformed', 'Unexpected status line: HTTP/1.1 2x0 OK'),
   ],
   [
     { kind: 'failure', failure: 'stopped', message: 'Canceled' },

@@ -51,7 +51,7 @@ export function uploadAnswer(
 ): TransportResponse {
   switch (outcome.kind) {
     case 'response':
-      return oneShot(outcome.status, outcome.headers, new TextEncoder().encode(outcome.body));
+      return oneShot(outcome.status, outcome.headers, outcome.body);
     case 'file':
       throw new LocalFileError(outcome.message, path);
     case 'failure':

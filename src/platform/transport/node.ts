@@ -3,6 +3,7 @@ import { closeSync, openSync, readSync } from 'node:fs';
 import { Agent, buildConnector, type Dispatcher } from 'undici';
 
 import { LocalFileError } from '../files/types';
+import { checkFileBody } from './file_range';
 import {
   BLOCK_SIZE,
   CONNECT_TIMEOUT_MS,
@@ -124,14 +125,6 @@ export function createNodeTransport(): Transport {
 }
 
 /** A file range the caller got wrong is its own fault, not one of the answer. */
-function checkFileBody(body: TransportRequest['body']): void {
-  if (body === undefined || body instanceof Uint8Array) return;
-  const whole = (n: number) => Number.isSafeInteger(n) && n >= 0;
-  if (!whole(body.offset) || !whole(body.length)) {
-    throw new RangeError(`No file range from ${body.offset} of ${body.length} bytes`);
-  }
-}
-
 function payload({
   headers,
   body,

@@ -88,7 +88,7 @@ class Headers private constructor() : Iterable<Pair<String, String>> {
 
 abstract class ResponseBody : Closeable {
   @Throws(IOException::class)
-  fun string(): String = stub()
+  fun byteString(): okio.ByteString = stub()
 }
 
 class Response private constructor() : Closeable {

@@ -10,7 +10,11 @@ import androidx.annotation.Nullable;
 
 public class NotificationCompat {
   public static final int PRIORITY_LOW = -1;
+  public static final int PRIORITY_DEFAULT = 0;
+  public static final int PRIORITY_HIGH = 1;
   public static final int VISIBILITY_PUBLIC = 1;
+  public static final int VISIBILITY_PRIVATE = 0;
+  public static final int VISIBILITY_SECRET = -1;
 
   public static class Builder {
     public Builder(@NonNull Context context, @NonNull String channelId) { throw new RuntimeException("Stub!"); }
@@ -19,6 +23,7 @@ public class NotificationCompat {
     public @NonNull Builder setContentText(@Nullable CharSequence text) { throw new RuntimeException("Stub!"); }
     public @NonNull Builder setOngoing(boolean ongoing) { throw new RuntimeException("Stub!"); }
     public @NonNull Builder setOnlyAlertOnce(boolean onlyAlertOnce) { throw new RuntimeException("Stub!"); }
+    public @NonNull Builder setSilent(boolean silent) { throw new RuntimeException("Stub!"); }
     public @NonNull Builder setShowWhen(boolean show) { throw new RuntimeException("Stub!"); }
     public @NonNull Builder setPriority(int pri) { throw new RuntimeException("Stub!"); }
     public @NonNull Builder setVisibility(int visibility) { throw new RuntimeException("Stub!"); }

@@ -7,7 +7,6 @@ import android.app.PendingIntent
 import android.app.Service
 import android.content.Context
 import android.content.Intent
-import android.content.pm.ServiceInfo
 import android.os.Build
 import android.os.Handler
 import android.os.IBinder
@@ -20,11 +19,17 @@ import expo.modules.kotlin.records.Record
 
 class ServiceOptions : Record {
   @Field val notificationId: Int = 0
+  @Field val types: List<String> = emptyList()
   @Field val channelId: String = ""
   @Field val channelName: String = ""
   @Field val channelDescription: String = ""
   @Field val title: String = ""
   @Field val text: String = ""
+  @Field val priority: String = "low"
+  @Field val silent: Boolean = true
+  @Field val onlyAlertOnce: Boolean = true
+  @Field val visibility: String = "public"
+  @Field val showWhen: Boolean = false
   @Field val repeatMs: Long = 0
   @Field val startOnBoot: Boolean = false
   @Field val startAfterUpdate: Boolean = false
@@ -48,7 +53,9 @@ class TransferService : Service() {
 
   override fun onStartCommand(intent: Intent?, flags: Int, startId: Int): Int {
     val settings = prefs(this)
-    ServiceCompat.startForeground(this, settings.getInt(ID, 0), notification(this), serviceTypes())
+    val types = ServiceStyle.typeMask(settings.getString(TYPES, null).orEmpty().split(',').filter { it.isNotEmpty() }, Build.VERSION.SDK_INT)
+    // From Android 10 on the type bits are passed on; before, the system has no types.
+    ServiceCompat.startForeground(this, settings.getInt(ID, 0), notification(this), types)
     if (!running) {
       running = true
       repeatMs = settings.getLong(REPEAT_MS, 0)
@@ -81,6 +88,12 @@ class TransferService : Service() {
     private const val CHANNEL = "channel"
     private const val TITLE = "title"
     private const val TEXT = "text"
+    private const val TYPES = "types"
+    private const val PRIORITY = "priority"
+    private const val SILENT = "silent"
+    private const val ALERT_ONCE = "onlyAlertOnce"
+    private const val VISIBILITY = "visibility"
+    private const val SHOW_WHEN = "showWhen"
     private const val REPEAT_MS = "repeatMs"
     private const val ON_BOOT = "startOnBoot"
     private const val AFTER_UPDATE = "startAfterUpdate"
@@ -96,14 +109,22 @@ class TransferService : Service() {
       // The system refuses both, and only once the service is already on its way.
       require(options.notificationId != 0) { "The service's notification needs an id other than 0" }
       require(options.channelId.isNotBlank()) { "The service's notification needs a channel" }
+      require(options.types.isNotEmpty()) { "The service needs at least one foreground-service type" }
+      // Each throws for a name it does not know, before anything is stored.
+      ServiceStyle.typeMask(options.types, Build.VERSION.SDK_INT)
+      ServiceStyle.priority(options.priority)
+      ServiceStyle.visibility(options.visibility)
       val manager = context.getSystemService(NotificationManager::class.java)
       if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O && manager.getNotificationChannel(options.channelId) == null) {
         val channel = NotificationChannel(options.channelId, options.channelName, NotificationManager.IMPORTANCE_LOW)
         channel.description = options.channelDescription
-        channel.enableVibration(false)
-        channel.setSound(null, null)
+        // A channel's sound and vibration are fixed once it exists.
+        if (options.silent) {
+          channel.enableVibration(false)
+          channel.setSound(null, null)
+        }
         channel.setShowBadge(false)
-        channel.lockscreenVisibility = Notification.VISIBILITY_PUBLIC
+        channel.lockscreenVisibility = ServiceStyle.visibility(options.visibility)
         manager.createNotificationChannel(channel)
       }
       prefs(context).edit()
@@ -111,6 +132,12 @@ class TransferService : Service() {
         .putString(CHANNEL, options.channelId)
         .putString(TITLE, options.title)
         .putString(TEXT, options.text)
+        .putString(TYPES, options.types.joinToString(","))
+        .putString(PRIORITY, options.priority)
+        .putBoolean(SILENT, options.silent)
+        .putBoolean(ALERT_ONCE, options.onlyAlertOnce)
+        .putString(VISIBILITY, options.visibility)
+        .putBoolean(SHOW_WHEN, options.showWhen)
         .putLong(REPEAT_MS, options.repeatMs)
         .putBoolean(ON_BOOT, options.startOnBoot)
         .putBoolean(AFTER_UPDATE, options.startAfterUpdate)
@@ -147,13 +174,6 @@ class TransferService : Service() {
 
     private fun prefs(context: Context) = context.getSharedPreferences(PREFS, Context.MODE_PRIVATE)
 
-    private fun serviceTypes(): Int =
-      if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.UPSIDE_DOWN_CAKE) {
-        ServiceInfo.FOREGROUND_SERVICE_TYPE_DATA_SYNC or ServiceInfo.FOREGROUND_SERVICE_TYPE_SPECIAL_USE
-      } else {
-        ServiceInfo.FOREGROUND_SERVICE_TYPE_DATA_SYNC
-      }
-
     private fun notification(context: Context): Notification {
       val settings = prefs(context)
       val open = context.packageManager.getLaunchIntentForPackage(context.packageName)
@@ -162,10 +182,11 @@ class TransferService : Service() {
         .setContentTitle(settings.getString(TITLE, null))
         .setContentText(settings.getString(TEXT, null))
         .setOngoing(true)
-        .setOnlyAlertOnce(true)
-        .setShowWhen(false)
-        .setPriority(NotificationCompat.PRIORITY_LOW)
-        .setVisibility(NotificationCompat.VISIBILITY_PUBLIC)
+        .setOnlyAlertOnce(settings.getBoolean(ALERT_ONCE, true))
+        .setSilent(settings.getBoolean(SILENT, true))
+        .setShowWhen(settings.getBoolean(SHOW_WHEN, false))
+        .setPriority(ServiceStyle.priority(settings.getString(PRIORITY, null) ?: "low"))
+        .setVisibility(ServiceStyle.visibility(settings.getString(VISIBILITY, null) ?: "public"))
         .apply {
           if (open != null) {
             setContentIntent(PendingIntent.getActivity(context, 0, open, PendingIntent.FLAG_IMMUTABLE))

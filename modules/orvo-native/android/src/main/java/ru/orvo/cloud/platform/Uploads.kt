@@ -122,10 +122,10 @@ internal class Uploads(private val client: OkHttpClient, private val onSent: (St
         }
 
         override fun onResponse(call: Call, response: Response) {
-          // The body is read here; an error while reading it is a broken connection.
+          // The body is read here, as bytes: text that is not UTF-8 is the client's to refuse.
           val answer =
             try {
-              response.use { mapOf("kind" to "response", "status" to it.code, "headers" to headersOf(it), "body" to it.body?.string().orEmpty()) }
+              response.use { mapOf("kind" to "response", "status" to it.code, "headers" to headersOf(it), "body" to it.body?.byteString()?.base64().orEmpty()) }
             } catch (e: IOException) {
               failure(e, true, call.isCanceled())
             }
