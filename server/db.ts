@@ -54,14 +54,14 @@ CREATE TABLE IF NOT EXISTS trash (
   size INTEGER NOT NULL,
   deleted_at INTEGER NOT NULL
 );
--- Per upload key (id: digest of folder and key): the total a partial was
--- started for and, once stored, the file's name and inode, kept for a day.
+-- Finished uploads by key (id: digest of folder and key, which also names
+-- the partial): the stored file's name, size and inode, kept for a day.
 CREATE TABLE IF NOT EXISTS upload_keys (
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   id TEXT NOT NULL,
   total INTEGER NOT NULL,
-  name TEXT,
-  ino TEXT,
+  name TEXT NOT NULL,
+  ino TEXT NOT NULL,
   touched_at INTEGER NOT NULL,
   PRIMARY KEY (user_id, id)
 );

@@ -107,15 +107,20 @@ export async function reservePartial(
 ): Promise<void> {
   await usedBytes(ctx, user);
   const name = basename(partial);
-  const held = ctx.db
-    .prepare('SELECT total FROM partials WHERE user_id = ? AND name = ?')
-    .get(user.id, name) as { total: number } | undefined;
-  if (held?.total !== total) refuseOverQuota(ctx, user, total, name);
+  if (reservedTotal(ctx, user.id, partial) !== total) refuseOverQuota(ctx, user, total, name);
   ctx.db
     .prepare(
       'INSERT OR REPLACE INTO partials (user_id, name, total, touched_at) VALUES (?, ?, ?, ?)',
     )
     .run(user.id, name, total, Date.now());
+}
+
+// The total the room of a held partial was reserved for, when known.
+export function reservedTotal(ctx: Ctx, userId: number, partial: string): number | null {
+  const row = ctx.db
+    .prepare('SELECT total FROM partials WHERE user_id = ? AND name = ?')
+    .get(userId, basename(partial)) as { total: number } | undefined;
+  return row?.total ?? null;
 }
 
 export function releasePartial(ctx: Ctx, userId: number, partial: string): void {

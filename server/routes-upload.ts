@@ -14,15 +14,8 @@ import { folderAt } from './items';
 import { checkLimits, childOf, type Location, locText, parseLocation } from './location';
 import { checkName } from './names';
 import { noteChange } from './listings';
-import { bytesAt, finishPartial, releasePartial, reservePartial } from './quota';
-import {
-  forgetKey,
-  keyStored,
-  partialTotal,
-  startKey,
-  type StoredUpload,
-  storedUpload,
-} from './upload-keys';
+import { bytesAt, finishPartial, releasePartial, reservePartial, reservedTotal } from './quota';
+import { forgetKey, keyStored, type StoredUpload, storedUpload } from './upload-keys';
 import {
   appendBody,
   dropPartial,
@@ -111,7 +104,10 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
         const folder = await folderAt(ctx, user, target);
         let held = await heldBytes(partial);
         // Bytes kept for another total belong to another file: start over.
-        if (held > 0 && (held > total || (partialTotal(ctx.db, user.id, id) ?? total) !== total)) {
+        if (
+          held > 0 &&
+          (held > total || (reservedTotal(ctx, user.id, partial) ?? total) !== total)
+        ) {
           await dropPartial(partial);
           held = 0;
         }
@@ -125,7 +121,8 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
         if (done && done.total === total && offset === total) return answer(folder.loc, done.name);
         const want = done && done.total === total && offset !== 0 ? total : held;
         if (offset !== want) throw conflict(`Продолжите с ${want}`, { offset: want });
-        if (held === 0) startKey(ctx.db, user.id, id, total);
+        // A new upload of this key: the file stored before is no longer its answer.
+        if (held === 0) forgetKey(ctx.db, user.id, id);
         await reservePartial(ctx, user, partial, total);
         await mkdir(partialRoot(ctx, user), { recursive: true });
         const body = request.body instanceof Readable ? request.body : null;
