@@ -14,15 +14,14 @@ import {
 import { fetchSend, type FetchSender } from './fetch_send';
 import { checkFileBody } from './file_range';
 import {
+  closedError,
+  stoppedError,
   TransportError,
   type FileBody,
   type Transport,
   type TransportRequest,
   type TransportResponse,
 } from './types';
-
-const closedError = () => new TransportError('closed', 'The connection pool was closed');
-const stoppedError = () => new TransportError('stopped', 'The upload was stopped');
 
 let uploads = 0;
 

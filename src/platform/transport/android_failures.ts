@@ -3,7 +3,12 @@
 // the local module's uploads answer the kind themselves.
 import type { UploadOutcome } from '../../../modules/orvo-native';
 import { LocalFileError } from '../files/types';
-import { TransportError, type TransportFailure, type TransportResponse } from './types';
+import {
+  closedError,
+  TransportError,
+  type TransportFailure,
+  type TransportResponse,
+} from './types';
 
 const FETCH_PREFIX = 'fetch failed: ';
 
@@ -55,7 +60,7 @@ export function uploadAnswer(
     case 'file':
       throw new LocalFileError(outcome.message, path);
     case 'failure':
-      if (closed) throw new TransportError('closed', 'The connection pool was closed');
+      if (closed) throw closedError();
       throw new TransportError(outcome.failure, outcome.message);
   }
 }

@@ -6,8 +6,10 @@ import { LocalFileError } from '../files/types';
 import { checkFileBody } from './file_range';
 import {
   BLOCK_SIZE,
+  closedError,
   CONNECT_TIMEOUT_MS,
   IDLE_TIMEOUT_MS,
+  stoppedError,
   TransportError,
   type FileBody,
   type Transport,
@@ -56,8 +58,6 @@ export function createNodeTransport(): Transport {
     bodyTimeout: 0,
   });
   let closed = false;
-
-  const closedError = () => new TransportError('closed', 'The connection pool was closed');
 
   function classify(error: unknown): TransportError | LocalFileError {
     if (closed) return closedError();
@@ -150,7 +150,7 @@ async function* blocks(file: FileBody): AsyncGenerator<Uint8Array> {
   try {
     let sent = 0;
     while (sent < file.length) {
-      if (await file.shouldStop?.()) throw new TransportError('stopped', 'The upload was stopped');
+      if (await file.shouldStop?.()) throw stoppedError();
       // A fresh buffer per block: the socket may still hold the previous one.
       const block = Buffer.allocUnsafe(Math.min(BLOCK_SIZE, file.length - sent));
       const read = onFile(file.path, () =>

@@ -62,6 +62,12 @@ export class TransportError extends Error {
   }
 }
 
+/** What a request fails with once its transport was closed. */
+export const closedError = () => new TransportError('closed', 'The connection pool was closed');
+
+/** What an upload fails with when its caller asked it to stop. */
+export const stoppedError = () => new TransportError('stopped', 'The upload was stopped');
+
 export interface Transport {
   /** Resolves once the answer's head has arrived. */
   send(request: TransportRequest): Promise<TransportResponse>;

@@ -8,15 +8,14 @@ import { LocalFileError } from '../files/types';
 import { blobFor } from '../files/web_blobs';
 import { fetchSend, type FetchSender } from './fetch_send';
 import {
+  closedError,
+  stoppedError,
   TransportError,
   type FileBody,
   type Transport,
   type TransportRequest,
   type TransportResponse,
 } from './types';
-
-const closedError = () => new TransportError('closed', 'The connection pool was closed');
-const stoppedError = () => new TransportError('stopped', 'The upload was stopped');
 
 /**
  * Any failure of fetch or XMLHttpRequest as this transport's own: `moved`
