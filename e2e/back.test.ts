@@ -1,7 +1,5 @@
 import { eventually, openHarness, signIn, type Harness } from './harness';
 
-jest.setTimeout(60_000);
-
 let harness: Harness;
 beforeEach(async () => {
   harness = await openHarness();

@@ -13,7 +13,7 @@ let api: Caller;
 beforeAll(async () => {
   server = await tempServer();
   api = await new Caller(server).login();
-}, 60_000);
+});
 afterAll(() => server.close());
 
 const home = (...parts: string[]) => join(server.dataDir, 'files', 'demo', ...parts);

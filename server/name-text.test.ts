@@ -25,7 +25,7 @@ describe('every way a new name enters refuses such names', () => {
     api = await new Caller(await start()).login();
     await putFile(api, 'home:/', 'readme.txt', 'hello');
     await api.post('/api/mkdir', { loc: 'home:/', name: 'Документы' });
-  }, 60_000);
+  });
 
   const names: [string, string][] = [
     ['invoice\u202egpj.exe', BIDI],

@@ -12,7 +12,7 @@ let api: Caller;
 beforeAll(async () => {
   server = await tempServer();
   api = await new Caller(server).login();
-}, 60_000);
+});
 afterAll(() => server.close());
 
 const sha = (data: Buffer) => createHash('sha256').update(data).digest('hex');

@@ -20,7 +20,7 @@ const start = startedServers();
 let api: Caller;
 beforeAll(async () => {
   api = await new Caller(await start()).login();
-}, 60_000);
+});
 
 const put = async (name: string, body: Buffer, key: string) =>
   api.upload({ loc: 'home:/', name, key, offset: 0, total: body.length, mode: 'overwrite' }, body);

@@ -22,7 +22,7 @@ describe('a stored lock', () => {
   let reference: Reference;
   beforeAll(async () => {
     reference = await startReference();
-  }, 60_000);
+  });
   afterAll(async () => {
     AppState.resetForTests();
     await reference.close();

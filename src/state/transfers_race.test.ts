@@ -18,7 +18,7 @@ let service: NodeService;
 
 beforeAll(async () => {
   ref = await startReference();
-}, 60_000);
+});
 afterAll(() => ref.close());
 
 beforeEach(async () => {
