@@ -1,5 +1,5 @@
 // Start-up and the root of the app.
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
@@ -7,6 +7,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, useColorScheme, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { navigatorKey, type RootRoutes } from './navigation';
 import { platform } from './platform';
 import type { ImageCacheLimits } from './platform/display/types';
 import { registerAll } from './platform/registration';
@@ -24,15 +25,6 @@ import { TransfersScreen } from './screens/transfers_screen';
 import { buildTheme, darkPalette, lightPalette, ThemeTransition, type AppTheme } from './theme';
 import { askConflictDialog } from './widgets/conflict_dialog';
 import { OverlayHost } from './widgets/overlay_host';
-
-export type RootRoutes = {
-  Gate: undefined;
-  Home: undefined;
-  Transfers: undefined;
-};
-
-/** The root navigator, for code that has no screen of its own. */
-export const navigatorKey = createNavigationContainerRef<RootRoutes>();
 
 const Stack = createNativeStackNavigator<RootRoutes>();
 const lightTheme = buildTheme(lightPalette, 'light');

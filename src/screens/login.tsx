@@ -8,7 +8,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 
 import { ApiException } from '../api/client';
 import { platform } from '../platform';
 import { AppState } from '../state/app_state';
-import type { RootRoutes } from '../main';
+import type { RootRoutes } from '../navigation';
 import { usePalette, withAlpha, type Palette } from '../theme';
 import { FilledButton } from '../widgets/buttons';
 import { TextField } from '../widgets/text_field';

@@ -6,7 +6,7 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { RootRoutes } from '../main';
+import type { RootRoutes } from '../navigation';
 import { AppState } from '../state/app_state';
 import { useAppTheme } from '../theme';
 import { askConfirm, type GlyphName } from '../widgets/common';

@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { freshAppState } from '../../test/app_state';
-import { navigatorKey, type RootRoutes } from '../main';
+import { navigatorKey, type RootRoutes } from '../navigation';
 import { TransfersScreen } from '../screens/transfers_screen';
 import { Transfer, TransferManager, type TransferState } from '../state/transfers';
 import { _TransferBar } from './transfer_bar';

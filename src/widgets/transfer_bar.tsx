@@ -5,7 +5,7 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { RootRoutes } from '../main';
+import type { RootRoutes } from '../navigation';
 import { useListenable } from '../state/notifier';
 import { TransferManager, type Transfer } from '../state/transfers';
 import { useAppTheme, usePalette } from '../theme';
