@@ -2,10 +2,15 @@
 // that screens and widgets can name them without importing the app itself.
 import { createNavigationContainerRef } from '@react-navigation/native';
 
+import type { Entry } from './api/models';
+
 export type RootRoutes = {
   Gate: undefined;
   Home: undefined;
   Transfers: undefined;
+  /** Pictures and videos; `initialIndex` is −1 when the tapped one is not among them. */
+  Viewer: { items: Entry[]; initialIndex: number };
+  AudioPlayer: { tracks: Entry[]; initialIndex: number };
 };
 
 /** The root navigator, for code that has no screen of its own. */

@@ -24,6 +24,8 @@ const APP_PERMISSIONS = [
   'READ_MEDIA_IMAGES',
   'READ_MEDIA_VIDEO',
   'USE_BIOMETRIC',
+  // Fingerprint unlock on phones older than Android 9.
+  'USE_FINGERPRINT',
   'RECEIVE_BOOT_COMPLETED',
   'MANAGE_EXTERNAL_STORAGE',
 ].map((p) => `android.permission.${p}`);
