@@ -33,8 +33,15 @@ module.exports = {
       cacheDirectory,
       testEnvironment: '<rootDir>/test/environment_app.js',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      setupFiles: [...app.setupFiles, 'react-native-gesture-handler/jestSetup'],
       setupFilesAfterEnv: ['<rootDir>/test/setup_app.ts'],
       transformIgnorePatterns: transformed(app),
+      // The animation libraries need their native halves; their own stand-ins take over here.
+      moduleNameMapper: {
+        ...app.moduleNameMapper,
+        '^react-native-reanimated$': 'react-native-reanimated/mock',
+        '^react-native-worklets$': 'react-native-worklets/src/mock',
+      },
     },
     {
       ...node,

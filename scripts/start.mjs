@@ -9,9 +9,11 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildWeb } from './build_web.mjs';
 import { ensureInstalled } from './ensure_install.mjs';
+import { installPackages, sampleToolPackages } from './system_packages.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 ensureInstalled(root);
+installPackages(sampleToolPackages());
 buildWeb(root);
 
 const args = process.argv.slice(2);

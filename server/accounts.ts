@@ -101,6 +101,18 @@ export function userByToken(db: Db, token: string): User | null {
   return row ? toUser(row) : null;
 }
 
+/** The session a token opened: its row and stored digest, which change with every sign-in. */
+export function sessionOf(db: Db, token: string): { id: number; hash: string } | null {
+  const row = db.prepare('SELECT rowid AS id, hash FROM tokens WHERE hash = ?').get(digest(token));
+  return (row as { id: number; hash: string } | undefined) ?? null;
+}
+
+/** The digest and account of session `id`, while it lasts. */
+export function sessionById(db: Db, id: number): { hash: string; userId: number } | null {
+  const row = db.prepare('SELECT hash, user_id AS userId FROM tokens WHERE rowid = ?').get(id);
+  return (row as { hash: string; userId: number } | undefined) ?? null;
+}
+
 export function revokeToken(db: Db, token: string): void {
   db.prepare('DELETE FROM tokens WHERE hash = ?').run(digest(token));
 }

@@ -12,6 +12,7 @@ import { browseRoutes } from './routes-browse';
 import { contentRoutes } from './routes-content';
 import { editRoutes } from './routes-edit';
 import { linkRoutes } from './routes-links';
+import { mediaRoutes } from './routes-media';
 import { profileRoute } from './routes-profile';
 import { shareRoutes } from './routes-share';
 import { trashRoutes } from './routes-trash';
@@ -72,5 +73,6 @@ export function buildApp(ctx: Ctx, webRoot: string | null, quiet: boolean): Fast
     contentRoutes(scope, ctx);
   });
   app.register(async (scope) => shareRoutes(scope, ctx));
+  mediaRoutes(app, ctx);
   return app;
 }

@@ -6,6 +6,8 @@ import { join } from 'node:path';
 
 import sharp from 'sharp';
 
+import { sampleVideo } from './sample-video';
+
 type Shade = (x: number, y: number) => [number, number, number];
 
 async function picture(width: number, height: number, shade: Shade) {
@@ -28,7 +30,7 @@ const sea: Shade = (x, y) => [20 + 40 * x, 90 + 100 * y, 160 + 90 * (1 - y)];
 const leaf: Shade = (x, y) => [40 + 80 * y, 160 + 80 * x, 60];
 const dusk: Shade = (x, y) => [90 + 120 * x, 40 + 60 * y, 140 + 100 * (1 - x)];
 
-// 1.5 s of a 440 Hz tone, 16-bit mono PCM.
+// A tone of `seconds` at `hz`, 16-bit mono PCM.
 function toneWav(seconds = 1.5, rate = 22050, hz = 440): Buffer {
   const samples = Math.round(seconds * rate);
   const wav = Buffer.alloc(44 + samples * 2);
@@ -53,6 +55,13 @@ function toneWav(seconds = 1.5, rate = 22050, hz = 440): Buffer {
   }
   return wav;
 }
+
+// More tracks for the player; the long one makes its slider and times worth a look.
+const TRACKS: [string, number, number][] = [
+  ['Утро.wav', 4, 523],
+  ['Полдень.wav', 6, 659],
+  ['Долгий вечер.wav', 75, 330],
+];
 
 const TEXTS: Record<string, string> = {
   'readme.txt':
@@ -87,7 +96,11 @@ export async function writeSamples(root: string): Promise<void> {
 
   await mkdir(join(root, 'Музыка'), { recursive: true });
   await writeFile(join(root, 'Музыка', 'тон-440.wav'), toneWav());
+  for (const [name, seconds, hz] of TRACKS) {
+    // A low rate keeps the long one near a megabyte.
+    await writeFile(join(root, 'Музыка', name), toneWav(seconds, 8000, hz));
+  }
 
   await mkdir(join(root, 'Видео'), { recursive: true });
-  await copyFile(join(__dirname, 'fixtures', 'sample.mp4'), join(root, 'Видео', 'пример.mp4'));
+  await copyFile(await sampleVideo(), join(root, 'Видео', 'пример.mp4'));
 }

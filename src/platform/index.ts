@@ -5,6 +5,7 @@ import type { BackAction } from './back/types';
 import type { Device } from './device/types';
 import type { DisplaySetup } from './display/types';
 import type { LocalFiles } from './files/types';
+import type { MediaPlayers } from './media_player/types';
 import type { AppLifecycle } from './lifecycle/types';
 import type { FileOpener } from './opener/types';
 import type { LocalNotifications } from './notifications/types';
@@ -13,6 +14,7 @@ import type { PublicFiles } from './public_files/types';
 import type { Registration } from './registration';
 import type { SecretStore } from './secrets/types';
 import type { ForegroundService } from './service/types';
+import type { SystemBars } from './system_bars/types';
 import type { TransportFactory } from './transport/types';
 
 export interface Platform {
@@ -30,6 +32,8 @@ export interface Platform {
   readonly service: ForegroundService;
   readonly publicFiles: PublicFiles;
   readonly display: DisplaySetup;
+  readonly mediaPlayers: MediaPlayers;
+  readonly systemBars: SystemBars;
   /** Registered by start-up before anything else. */
   readonly registrations: readonly Registration[];
 }

@@ -6,12 +6,14 @@ import { androidDisplay } from './display/android';
 import { androidFiles } from './files/android';
 import { installPlatform } from './index';
 import { androidLifecycle } from './lifecycle/android';
+import { androidMediaPlayers } from './media_player/android';
 import { androidNotifications, notificationEvents } from './notifications/android';
 import { androidOpener } from './opener/android';
 import { openAndroidPrefs } from './prefs/android';
 import { androidPublicFiles } from './public_files/android';
 import { androidSecrets } from './secrets/android';
 import { androidService } from './service/android';
+import { androidSystemBars } from './system_bars/android';
 import { createAndroidTransport } from './transport/android';
 
 installPlatform({
@@ -27,5 +29,7 @@ installPlatform({
   service: androidService,
   publicFiles: androidPublicFiles,
   display: androidDisplay,
+  mediaPlayers: androidMediaPlayers,
+  systemBars: androidSystemBars,
   registrations: [notificationEvents],
 });

@@ -5,12 +5,14 @@ import { webDisplay } from './display/web';
 import { webFiles } from './files/web';
 import { installPlatform } from './index';
 import { webLifecycle } from './lifecycle/web';
+import { webMediaPlayers } from './media_player/web';
 import { webOpener } from './opener/web';
 import { webNotifications } from './notifications/web';
 import { openWebPrefs } from './prefs/web';
 import { webPublicFiles } from './public_files/web';
 import { webSecrets } from './secrets/web';
 import { webService } from './service/web';
+import { webSystemBars } from './system_bars/web';
 import { createWebTransport } from './transport/web';
 
 installPlatform({
@@ -26,5 +28,7 @@ installPlatform({
   service: webService,
   publicFiles: webPublicFiles,
   display: webDisplay,
+  mediaPlayers: webMediaPlayers,
+  systemBars: webSystemBars,
   registrations: [],
 });

@@ -10,11 +10,13 @@ import { createNodeFiles } from './files/node';
 import { NodeOpener } from './opener/node';
 import type { Platform } from './index';
 import { NodeLifecycle } from './lifecycle/node';
+import { NodeMediaPlayers } from './media_player/node';
 import { NodeNotifications } from './notifications/node';
 import { openNodePrefs } from './prefs/node';
 import { NodePublicFiles } from './public_files/node';
 import { createNodeSecrets } from './secrets/node';
 import { NodeService } from './service/node';
+import { NodeSystemBars } from './system_bars/node';
 import { createNodeTransport } from './transport/node';
 
 export function nodePlatform(root: string): Platform {
@@ -35,6 +37,8 @@ export function nodePlatform(root: string): Platform {
     service: new NodeService(),
     publicFiles: new NodePublicFiles(join(root, 'shared')),
     display: new NodeDisplay(),
+    mediaPlayers: new NodeMediaPlayers(),
+    systemBars: new NodeSystemBars(),
     // Node needs nothing registered; tests give their own.
     registrations: [],
   };
