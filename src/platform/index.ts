@@ -2,12 +2,14 @@
 // (Android, browser, or Node for tests) before anything else runs, and state
 // code and screens reach the facilities only through `platform()`.
 import type { BackAction } from './back/types';
+import type { Clipboard } from './clipboard/types';
 import type { Device } from './device/types';
 import type { DisplaySetup } from './display/types';
 import type { LocalFiles } from './files/types';
 import type { MediaPlayers } from './media_player/types';
 import type { AppLifecycle } from './lifecycle/types';
 import type { FileOpener } from './opener/types';
+import type { DocumentPicker } from './picker/types';
 import type { LocalNotifications } from './notifications/types';
 import type { PreferenceStore } from './prefs/types';
 import type { PublicFiles } from './public_files/types';
@@ -15,6 +17,7 @@ import type { Registration } from './registration';
 import type { SecretStore } from './secrets/types';
 import type { ForegroundService } from './service/types';
 import type { SystemBars } from './system_bars/types';
+import type { ShareSheet } from './share/types';
 import type { TransportFactory } from './transport/types';
 
 export interface Platform {
@@ -34,6 +37,9 @@ export interface Platform {
   readonly display: DisplaySetup;
   readonly mediaPlayers: MediaPlayers;
   readonly systemBars: SystemBars;
+  readonly picker: DocumentPicker;
+  readonly clipboard: Clipboard;
+  readonly share: ShareSheet;
   /** Registered by start-up before anything else. */
   readonly registrations: readonly Registration[];
 }

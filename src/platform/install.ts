@@ -5,6 +5,9 @@ import { androidDevice } from './device/android';
 import { androidDisplay } from './display/android';
 import { androidFiles } from './files/android';
 import { installPlatform } from './index';
+import { androidClipboard } from './clipboard/android';
+import { androidPicker } from './picker/android';
+import { androidShare } from './share/android';
 import { androidLifecycle } from './lifecycle/android';
 import { androidMediaPlayers } from './media_player/android';
 import { androidNotifications, notificationEvents } from './notifications/android';
@@ -31,5 +34,8 @@ installPlatform({
   display: androidDisplay,
   mediaPlayers: androidMediaPlayers,
   systemBars: androidSystemBars,
+  picker: androidPicker,
+  clipboard: androidClipboard,
+  share: androidShare,
   registrations: [notificationEvents],
 });

@@ -4,6 +4,9 @@ import { webDevice } from './device/web';
 import { webDisplay } from './display/web';
 import { webFiles } from './files/web';
 import { installPlatform } from './index';
+import { webClipboard } from './clipboard/web';
+import { webPicker } from './picker/web';
+import { webShare } from './share/web';
 import { webLifecycle } from './lifecycle/web';
 import { webMediaPlayers } from './media_player/web';
 import { webOpener } from './opener/web';
@@ -30,5 +33,8 @@ installPlatform({
   display: webDisplay,
   mediaPlayers: webMediaPlayers,
   systemBars: webSystemBars,
+  picker: webPicker,
+  clipboard: webClipboard,
+  share: webShare,
   registrations: [],
 });
