@@ -30,7 +30,13 @@ function ffmpegArgs(out: string): string[] {
 
 /** The path of the video to copy into a new account. */
 export async function sampleVideo(): Promise<string> {
-  if (await stat(MADE).then((s) => s.size > 0, () => false)) return MADE;
+  if (
+    await stat(MADE).then(
+      (s) => s.size > 0,
+      () => false,
+    )
+  )
+    return MADE;
   await mkdir(CACHE, { recursive: true });
   // Several servers may start at once: each writes its own file and the last
   // rename wins, so no reader ever sees half a video.

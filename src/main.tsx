@@ -18,11 +18,13 @@ import { configureTransferService } from './state/transfer_service';
 import { useListenable } from './state/notifier';
 import { PUBLIC_SUBFOLDER } from './state/public_folder';
 import { TransferManager } from './state/transfers';
+import { AudioPlayerScreen } from './screens/audio_player';
 import { CloudFoldersScreen } from './screens/cloud_folders';
 import { Gate } from './screens/gate';
 import { HomeScreen } from './screens/home';
 import { useStackBack } from './screens/stack_back';
 import { TransfersScreen } from './screens/transfers_screen';
+import { ViewerScreen } from './screens/viewer';
 import { buildTheme, darkPalette, lightPalette, ThemeTransition, type AppTheme } from './theme';
 import { askConflictDialog } from './widgets/conflict_dialog';
 import { OverlayHost } from './widgets/overlay_host';
@@ -72,6 +74,8 @@ export function OrvoApp() {
                 <Stack.Screen name="Gate" component={Gate} />
                 <Stack.Screen name="Home" component={HomeScreen} />
                 <Stack.Screen name="CloudFolders" component={CloudFoldersScreen} />
+                <Stack.Screen name="Viewer" component={ViewerScreen} />
+                <Stack.Screen name="AudioPlayer" component={AudioPlayerScreen} />
                 <Stack.Screen
                   name="Transfers"
                   component={TransfersScreen}

@@ -104,6 +104,8 @@ class AndroidVideo implements MediaPlayer {
 
 function openAudio(source: MediaSource): Promise<MediaPlayer> {
   const player = createAudioPlayer({ uri: source.uri, headers: { ...source.headers } });
+  // A looping last track would start again instead of resting at its end.
+  player.loop = false;
   return new Promise((resolve, reject) => {
     const waiting = player.addListener('playbackStatusUpdate', (status) => {
       if (status.isLoaded) {

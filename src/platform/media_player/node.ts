@@ -117,7 +117,8 @@ async function probe(source: MediaSource): Promise<void> {
     });
     const chunks: Uint8Array[] = [];
     for await (const chunk of response.body) chunks.push(chunk);
-    if (response.status >= 400) throw new Error(errorText(Buffer.concat(chunks).toString('utf8'), response.status));
+    if (response.status >= 400)
+      throw new Error(errorText(Buffer.concat(chunks).toString('utf8'), response.status));
   } finally {
     await transport.close();
   }
