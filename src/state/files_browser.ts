@@ -57,7 +57,11 @@ export class FilesBrowser extends ChangeNotifier {
   constructor(readonly rootLoc = 'home:/') {
     super();
     this.history = [{ loc: rootLoc, offset: 0 }];
-    this.stopRequests = openFolderRequest.addListener(() => this._onOpenRequest());
+    // Taken after the current change has reached every listener: the home shell
+    // switches tabs on the same change and must still see the location.
+    this.stopRequests = openFolderRequest.addListener(() =>
+      queueMicrotask(() => this._onOpenRequest()),
+    );
     void this._load();
     // A request made before the browser existed is waiting already.
     this._onOpenRequest();
