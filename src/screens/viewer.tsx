@@ -48,7 +48,7 @@ export function ViewerScreen({ route, navigation }: Props) {
   const [stripHeight, setStripHeight] = useState(0);
   const chromeShown = useRef(true);
   const shown = useRef(true);
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
 
   // Leaving puts the bars back, whatever the chrome was.
@@ -102,7 +102,7 @@ export function ViewerScreen({ route, navigation }: Props) {
         onScroll={onScroll}
         scrollEventThrottle={32}
         renderItem={({ item, index: i }) => (
-          <View style={{ width }}>
+          <View style={{ width, height }}>
             {item.kind === 'video'
               ? // A video plays only on its own page; one that leaves releases its player.
                 i === index && (

@@ -91,6 +91,11 @@ function open(source: MediaSource, kind: MediaKind): Promise<MediaPlayer> {
   element.preload = 'auto';
   element.loop = false;
   if (element instanceof HTMLVideoElement) element.playsInline = true;
+  // Sound has nothing to draw; it stays in the page, hidden, while it lives.
+  else {
+    element.hidden = true;
+    document.body.appendChild(element);
+  }
   const player = new WebPlayer(element);
   return new Promise((resolve, reject) => {
     const done = () => {
