@@ -116,7 +116,7 @@ it('plays a video and seeks in it by byte ranges', async () => {
 it('plays music: play, pause, forward, next, a track from the list; leaving stops it', async () => {
   await page.getByText('Мои файлы', { exact: true }).click();
   await button('Музыка').click();
-  await button('Долгий вечер.wav').click();
+  await button('Эхо вечера.wav').click();
   const sounds = () =>
     page.evaluate(() => [...document.querySelectorAll('audio')].map((a) => !a.paused));
   await button('Пауза').waitFor();
@@ -131,13 +131,11 @@ it('plays music: play, pause, forward, next, a track from the list; leaving stop
   await button('Вперёд на 10 секунд').click();
   await text(/^0:1\d$/).waitFor();
 
-  const first = await counterText();
-  await button('Следующая').click();
-  await eventually(async () => (await counterText()) !== first, true);
-  await button('Пауза').waitFor();
-
+  // A track from the list, then the one after it.
   await page.getByText('Утро.wav').last().click();
-  await eventually(async () => (await counterText())?.startsWith('4 из 4 · 63 КБ'), true);
+  await eventually(async () => (await counterText())?.startsWith('2 из 4 · 63 КБ'), true);
+  await button('Следующая').click();
+  await eventually(async () => (await counterText())?.startsWith('3 из 4'), true);
   await eventually(async () => JSON.stringify(await sounds()), '[true]');
   await button('Назад').click();
   await eventually(async () => JSON.stringify(await sounds()), '[]');

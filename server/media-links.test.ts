@@ -34,7 +34,7 @@ test.each([
     NOW,
     false,
   ],
-  ['for another file', { loc: 'home:/Музыка/Полдень.wav' }, session, NOW, false],
+  ['for another file', { loc: 'home:/Музыка/Хоровод.wav' }, session, NOW, false],
   ['for another account', { u: '8' }, { ...session, userId: 8 }, NOW, false],
   ['whose session row now holds another sign-in', {}, { ...session, hash: 'another' }, NOW, false],
   ['with a changed signature', { sig: 'A'.repeat(43) }, session, NOW, false],
@@ -118,7 +118,7 @@ test('the sample content has tracks for the player and a video to seek in', asyn
       const wav = readFileSync(join(music, name));
       return wav.readUInt32LE(40) / wav.readUInt32LE(28);
     };
-    expect(['Утро.wav', 'Полдень.wav', 'Долгий вечер.wav'].map(seconds)).toEqual([4, 6, 75]);
+    expect(['Утро.wav', 'Хоровод.wav', 'Эхо вечера.wav'].map(seconds)).toEqual([4, 6, 75]);
     const video = readFileSync(join(server.dataDir, 'files', 'demo', 'Видео', 'пример.mp4'));
     const made = await sampleVideo();
     expect(video.equals(readFileSync(made))).toBe(true);

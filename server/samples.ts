@@ -59,8 +59,8 @@ function toneWav(seconds = 1.5, rate = 22050, hz = 440): Buffer {
 // More tracks for the player; the long one makes its slider and times worth a look.
 const TRACKS: [string, number, number][] = [
   ['Утро.wav', 4, 523],
-  ['Полдень.wav', 6, 659],
-  ['Долгий вечер.wav', 75, 330],
+  ['Хоровод.wav', 6, 659],
+  ['Эхо вечера.wav', 75, 330],
 ];
 
 const TEXTS: Record<string, string> = {

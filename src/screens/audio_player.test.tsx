@@ -1,35 +1,23 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { freshAppState } from '../../test/app_state';
-import { LOGIN, PASSWORD, startReference, type Reference } from '../../test/reference';
 import { showRoute } from '../../test/route_screen';
+import { signedInToSamples } from '../../test/signed_in';
 import { Entry } from '../api/models';
 import { platform } from '../platform';
 import type { NodeMediaPlayers, ScriptedPlayer } from '../platform/media_player/node';
 import { AppState } from '../state/app_state';
-import { TransferManager } from '../state/transfers';
 import { AudioPlayerScreen } from './audio_player';
 
-let reference: Reference;
+const reference = signedInToSamples();
 let tracks: Entry[];
 
-beforeAll(async () => {
-  reference = await startReference({ samples: true });
-});
-afterAll(async () => {
-  AppState.resetForTests();
-  await reference.close();
-});
-
 beforeEach(async () => {
-  const app = await freshAppState();
-  TransferManager.resetForTests();
-  await app.signIn(reference.url, LOGIN, PASSWORD, 'jest');
-  tracks = (await app.api.list('home:/Музыка')).entries.filter((e) => e.kind === 'audio');
+  const { entries } = await AppState.instance.api.list('home:/Музыка');
+  tracks = entries.filter((e) => e.kind === 'audio');
 });
 
 const players = () => platform().mediaPlayers as NodeMediaPlayers;
-const uriOf = (entry: Entry) => `${reference.url}/dl?${new URLSearchParams({ loc: entry.loc })}`;
+const uriOf = (entry: Entry) => `${reference().url}/dl?${new URLSearchParams({ loc: entry.loc })}`;
 const missing = (name: string) => new Entry({ ...tracks[0], name, loc: `home:/Музыка/${name}` });
 const button = (name: string) => screen.getByRole('button', { name });
 const enabled = (name: string) => !button(name).props.accessibilityState?.disabled;

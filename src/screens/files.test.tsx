@@ -275,7 +275,7 @@ describe('stale folders', () => {
 describe('opening files', () => {
   it.each<[string, string, string]>([
     ['Фото', 'море.jpg', 'Viewer 2: закат.jpg, значок.png, море.jpg, сумерки.png'],
-    ['Музыка', 'тон-440.wav', 'AudioPlayer 0: тон-440.wav'],
+    ['Музыка', 'тон-440.wav', 'AudioPlayer 0: тон-440.wav, Утро.wav, Хоровод.wav, Эхо вечера.wav'],
   ])('in %s, %s opens over its kind of the loaded list', async (folder, name, shown) => {
     await open(folder);
     await act(async () => fireEvent.press(screen.getByRole('button', { name })));

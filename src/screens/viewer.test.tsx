@@ -3,9 +3,9 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Dimensions } from 'react-native';
 
-import { freshAppState } from '../../test/app_state';
-import { LOGIN, PASSWORD, startReference, type Reference } from '../../test/reference';
+import { LOGIN } from '../../test/reference';
 import { showRoute } from '../../test/route_screen';
+import { signedInToSamples } from '../../test/signed_in';
 import { until } from '../../test/until';
 import { Entry } from '../api/models';
 import { platform } from '../platform';
@@ -13,29 +13,17 @@ import type { NodeMediaPlayers } from '../platform/media_player/node';
 import type { NodePublicFiles } from '../platform/public_files/node';
 import type { NodeSystemBars } from '../platform/system_bars/node';
 import { AppState } from '../state/app_state';
-import { PUBLIC_SUBFOLDER } from '../state/public_folder';
 import { TransferManager } from '../state/transfers';
 import { ViewerScreen } from './viewer';
 
-let reference: Reference;
+const reference = signedInToSamples();
 let photos: Entry[];
 let video: Entry;
 
-beforeAll(async () => {
-  reference = await startReference({ samples: true });
-});
-afterAll(async () => {
-  AppState.resetForTests();
-  await reference.close();
-});
-
 beforeEach(async () => {
-  const app = await freshAppState();
-  TransferManager.resetForTests();
-  platform().publicFiles.setAppFolder(PUBLIC_SUBFOLDER);
-  await app.signIn(reference.url, LOGIN, PASSWORD, 'jest');
-  photos = (await app.api.list('home:/Фото')).entries.filter((e) => e.kind === 'image');
-  [video] = (await app.api.list('home:/Видео')).entries;
+  const { api } = AppState.instance;
+  photos = (await api.list('home:/Фото')).entries.filter((e) => e.kind === 'image');
+  [video] = (await api.list('home:/Видео')).entries;
 });
 
 const players = () => platform().mediaPlayers as NodeMediaPlayers;
@@ -57,7 +45,7 @@ it.each([
   // The page's picture is the download address, sent with the sign-in header.
   await waitFor(() => expect(screen.getAllByTestId('viewer-picture').length).toBeGreaterThan(0));
   const sources = screen.getAllByTestId('viewer-picture').map((image) => image.props.source);
-  const wanted = `${reference.url}/dl?${new URLSearchParams({ loc: photos[shown].loc })}`;
+  const wanted = `${reference().url}/dl?${new URLSearchParams({ loc: photos[shown].loc })}`;
   const source = sources.flat().find((s: { uri: string }) => s.uri === wanted);
   expect(source.headers).toEqual({ Authorization: `Bearer ${AppState.instance.api.token}` });
 });
@@ -99,7 +87,7 @@ it('download queues the shown file, says so, and the queue saves it whole', asyn
   await act(() => until(() => !transfer.active));
   expect([transfer.state, transfer.error]).toEqual(['done', '']);
   const saved = join((platform().publicFiles as NodePublicFiles).sharedDir, transfer.result!);
-  const original = join(reference.server.dataDir, 'files', LOGIN, 'Фото', photos[1].name);
+  const original = join(reference().server.dataDir, 'files', LOGIN, 'Фото', photos[1].name);
   expect(readFileSync(saved).equals(readFileSync(original))).toBe(true);
 });
 
@@ -108,7 +96,9 @@ it('a video page plays its own player, shows its times, and releases it on leavi
   const { leave } = await open([photos[0], video], 1);
   await waitFor(() => expect(screen.getByText('00:00 / 1:02:05')).toBeTruthy());
   const [player] = players().live;
-  expect(player.source.uri).toBe(`${reference.url}/dl?${new URLSearchParams({ loc: video.loc })}`);
+  expect(player.source.uri).toBe(
+    `${reference().url}/dl?${new URLSearchParams({ loc: video.loc })}`,
+  );
   expect(player.status.playing).toBe(true);
   await act(async () => player.advance(247));
   expect(screen.getByText('04:07 / 1:02:05')).toBeTruthy();
