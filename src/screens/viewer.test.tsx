@@ -104,6 +104,12 @@ it('a video page plays its own player, shows its times, and releases it on leavi
   expect(screen.getByText('04:07 / 1:02:05')).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'Пауза' }));
   expect(player.status.playing).toBe(false);
+  // A press three quarters along the bar seeks there.
+  const bar = screen.getByRole('adjustable', { name: 'Перемотка' });
+  fireEvent(bar, 'layout', { nativeEvent: { layout: { width: 200, height: 32 } } });
+  fireEvent(bar, 'responderGrant', { nativeEvent: { locationX: 150 } });
+  fireEvent(bar, 'responderRelease', { nativeEvent: { locationX: 150 } });
+  expect(player.status.position).toBeCloseTo(3725 * 0.75);
   // A swipe away ends the video's page and with it the player.
   const pager = screen.UNSAFE_getByProps({ pagingEnabled: true });
   fireEvent.scroll(pager, { nativeEvent: { contentOffset: { x: 0, y: 0 } } });
