@@ -3,8 +3,10 @@
 // code and screens reach the facilities only through `platform()`.
 import type { BackAction } from './back/types';
 import type { Device } from './device/types';
+import type { DeviceAuth } from './device_auth/types';
 import type { DisplaySetup } from './display/types';
 import type { LocalFiles } from './files/types';
+import type { IncomingShares } from './incoming_shares/types';
 import type { AppLifecycle } from './lifecycle/types';
 import type { FileOpener } from './opener/types';
 import type { LocalNotifications } from './notifications/types';
@@ -30,6 +32,8 @@ export interface Platform {
   readonly service: ForegroundService;
   readonly publicFiles: PublicFiles;
   readonly display: DisplaySetup;
+  readonly deviceAuth: DeviceAuth;
+  readonly incomingShares: IncomingShares;
   /** Registered by start-up before anything else. */
   readonly registrations: readonly Registration[];
 }

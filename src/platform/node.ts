@@ -5,8 +5,10 @@ import { join } from 'node:path';
 
 import { NodeBackAction } from './back/node';
 import { nodeDevice } from './device/node';
+import { NodeDeviceAuth } from './device_auth/node';
 import { NodeDisplay } from './display/node';
 import { createNodeFiles } from './files/node';
+import { NodeIncomingShares } from './incoming_shares/node';
 import { NodeOpener } from './opener/node';
 import type { Platform } from './index';
 import { NodeLifecycle } from './lifecycle/node';
@@ -35,6 +37,8 @@ export function nodePlatform(root: string): Platform {
     service: new NodeService(),
     publicFiles: new NodePublicFiles(join(root, 'shared')),
     display: new NodeDisplay(),
+    deviceAuth: new NodeDeviceAuth(),
+    incomingShares: new NodeIncomingShares(),
     // Node needs nothing registered; tests give their own.
     registrations: [],
   };
