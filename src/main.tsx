@@ -11,6 +11,7 @@ import { navigatorKey, type RootRoutes } from './navigation';
 import { platform } from './platform';
 import type { ImageCacheLimits } from './platform/display/types';
 import { registerAll } from './platform/registration';
+import { LockGuard } from './state/app_lock_guard';
 import { AppState } from './state/app_state';
 import { sweepDownloadTemp } from './state/download_temp';
 import { Notices } from './state/notifications';
@@ -20,6 +21,7 @@ import { PUBLIC_SUBFOLDER } from './state/public_folder';
 import { TransferManager } from './state/transfers';
 import { Gate } from './screens/gate';
 import { HomeScreen } from './screens/home';
+import { RootLockCover } from './screens/lock_screen_cover';
 import { useStackBack } from './screens/stack_back';
 import { TransfersScreen } from './screens/transfers_screen';
 import { buildTheme, darkPalette, lightPalette, ThemeTransition, type AppTheme } from './theme';
@@ -44,6 +46,8 @@ export async function startUp(): Promise<void> {
   await sweepDownloadTemp();
   await Notices.instance.init();
   await AppState.instance.load();
+  // Locked from the first frame when the lock is on and a sign-in is stored.
+  LockGuard.instance.start();
   // With no screen to ask on, the queue keeps both files.
   TransferManager.instance.onConflict = (transfer) =>
     navigatorKey.isReady() ? askConflictDialog(transfer.name) : Promise.resolve(null);
@@ -62,22 +66,24 @@ export function OrvoApp() {
         {(shown) => (
           <>
             <StatusBar style={shown.dark ? 'light' : 'dark'} />
-            <NavigationContainer
-              ref={navigatorKey}
-              theme={shown.navigation}
-              documentTitle={{ enabled: false }}
-            >
-              <Stack.Navigator initialRouteName="Gate" screenOptions={{ headerShown: false }}>
-                <Stack.Screen name="Gate" component={Gate} />
-                <Stack.Screen name="Home" component={HomeScreen} />
-                <Stack.Screen
-                  name="Transfers"
-                  component={TransfersScreen}
-                  options={{ headerShown: true }}
-                />
-              </Stack.Navigator>
-            </NavigationContainer>
-            <OverlayHost />
+            <RootLockCover>
+              <NavigationContainer
+                ref={navigatorKey}
+                theme={shown.navigation}
+                documentTitle={{ enabled: false }}
+              >
+                <Stack.Navigator initialRouteName="Gate" screenOptions={{ headerShown: false }}>
+                  <Stack.Screen name="Gate" component={Gate} />
+                  <Stack.Screen name="Home" component={HomeScreen} />
+                  <Stack.Screen
+                    name="Transfers"
+                    component={TransfersScreen}
+                    options={{ headerShown: true }}
+                  />
+                </Stack.Navigator>
+              </NavigationContainer>
+              <OverlayHost />
+            </RootLockCover>
           </>
         )}
       </ThemeTransition>
