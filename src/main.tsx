@@ -19,6 +19,7 @@ import { configureTransferService } from './state/transfer_service';
 import { useListenable } from './state/notifier';
 import { PUBLIC_SUBFOLDER } from './state/public_folder';
 import { TransferManager } from './state/transfers';
+import { CloudFoldersScreen } from './screens/cloud_folders';
 import { Gate } from './screens/gate';
 import { HomeScreen } from './screens/home';
 import { RootLockCover } from './screens/lock_screen_cover';
@@ -64,27 +65,26 @@ export function OrvoApp() {
     <SafeAreaProvider>
       <ThemeTransition theme={theme}>
         {(shown) => (
-          <>
+          <RootLockCover>
             <StatusBar style={shown.dark ? 'light' : 'dark'} />
-            <RootLockCover>
-              <NavigationContainer
-                ref={navigatorKey}
-                theme={shown.navigation}
-                documentTitle={{ enabled: false }}
-              >
-                <Stack.Navigator initialRouteName="Gate" screenOptions={{ headerShown: false }}>
-                  <Stack.Screen name="Gate" component={Gate} />
-                  <Stack.Screen name="Home" component={HomeScreen} />
-                  <Stack.Screen
-                    name="Transfers"
-                    component={TransfersScreen}
-                    options={{ headerShown: true }}
-                  />
-                </Stack.Navigator>
-              </NavigationContainer>
-              <OverlayHost />
-            </RootLockCover>
-          </>
+            <NavigationContainer
+              ref={navigatorKey}
+              theme={shown.navigation}
+              documentTitle={{ enabled: false }}
+            >
+              <Stack.Navigator initialRouteName="Gate" screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="Gate" component={Gate} />
+                <Stack.Screen name="Home" component={HomeScreen} />
+                <Stack.Screen name="CloudFolders" component={CloudFoldersScreen} />
+                <Stack.Screen
+                  name="Transfers"
+                  component={TransfersScreen}
+                  options={{ headerShown: true }}
+                />
+              </Stack.Navigator>
+            </NavigationContainer>
+            <OverlayHost />
+          </RootLockCover>
         )}
       </ThemeTransition>
     </SafeAreaProvider>

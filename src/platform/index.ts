@@ -2,6 +2,7 @@
 // (Android, browser, or Node for tests) before anything else runs, and state
 // code and screens reach the facilities only through `platform()`.
 import type { BackAction } from './back/types';
+import type { Clipboard } from './clipboard/types';
 import type { Device } from './device/types';
 import type { DeviceAuth } from './device_auth/types';
 import type { DisplaySetup } from './display/types';
@@ -9,12 +10,14 @@ import type { LocalFiles } from './files/types';
 import type { IncomingShares } from './incoming_shares/types';
 import type { AppLifecycle } from './lifecycle/types';
 import type { FileOpener } from './opener/types';
+import type { DocumentPicker } from './picker/types';
 import type { LocalNotifications } from './notifications/types';
 import type { PreferenceStore } from './prefs/types';
 import type { PublicFiles } from './public_files/types';
 import type { Registration } from './registration';
 import type { SecretStore } from './secrets/types';
 import type { ForegroundService } from './service/types';
+import type { ShareSheet } from './share/types';
 import type { TransportFactory } from './transport/types';
 
 export interface Platform {
@@ -34,6 +37,9 @@ export interface Platform {
   readonly display: DisplaySetup;
   readonly deviceAuth: DeviceAuth;
   readonly incomingShares: IncomingShares;
+  readonly picker: DocumentPicker;
+  readonly clipboard: Clipboard;
+  readonly share: ShareSheet;
   /** Registered by start-up before anything else. */
   readonly registrations: readonly Registration[];
 }

@@ -7,6 +7,9 @@ import { androidDisplay } from './display/android';
 import { androidFiles } from './files/android';
 import { androidIncomingShares } from './incoming_shares/android';
 import { installPlatform } from './index';
+import { androidClipboard } from './clipboard/android';
+import { androidPicker } from './picker/android';
+import { androidShare } from './share/android';
 import { androidLifecycle } from './lifecycle/android';
 import { androidNotifications, notificationEvents } from './notifications/android';
 import { androidOpener } from './opener/android';
@@ -31,5 +34,8 @@ installPlatform({
   display: androidDisplay,
   deviceAuth: androidDeviceAuth,
   incomingShares: androidIncomingShares,
+  picker: androidPicker,
+  clipboard: androidClipboard,
+  share: androidShare,
   registrations: [notificationEvents],
 });

@@ -6,6 +6,9 @@ import { webDisplay } from './display/web';
 import { webFiles } from './files/web';
 import { webIncomingShares } from './incoming_shares/web';
 import { installPlatform } from './index';
+import { webClipboard } from './clipboard/web';
+import { webPicker } from './picker/web';
+import { webShare } from './share/web';
 import { webLifecycle } from './lifecycle/web';
 import { webOpener } from './opener/web';
 import { webNotifications } from './notifications/web';
@@ -30,5 +33,8 @@ installPlatform({
   display: webDisplay,
   deviceAuth: webDeviceAuth,
   incomingShares: webIncomingShares,
+  picker: webPicker,
+  clipboard: webClipboard,
+  share: webShare,
   registrations: [],
 });
