@@ -14,6 +14,7 @@ import { registerAll } from './platform/registration';
 import { LockGuard } from './state/app_lock_guard';
 import { AppState } from './state/app_state';
 import { sweepDownloadTemp } from './state/download_temp';
+import { IncomingShare } from './state/incoming_share';
 import { Notices } from './state/notifications';
 import { configureTransferService } from './state/transfer_service';
 import { useListenable } from './state/notifier';
@@ -52,6 +53,8 @@ export async function startUp(): Promise<void> {
   // With no screen to ask on, the queue keeps both files.
   TransferManager.instance.onConflict = (transfer) =>
     navigatorKey.isReady() ? askConflictDialog(transfer.name) : Promise.resolve(null);
+  // Not awaited: a share that started the client waits for the first screen.
+  void IncomingShare.instance.start();
 }
 
 export function OrvoApp() {

@@ -50,6 +50,18 @@ export class LockGuard extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Settles at once when not locked, else once the user has passed the check. */
+  whenUnlocked(): Promise<void> {
+    if (!this._locked) return Promise.resolve();
+    return new Promise((resolve) => {
+      const stop = this.addListener(() => {
+        if (this._locked) return;
+        stop();
+        resolve();
+      });
+    });
+  }
+
   private _onLifecycle(event: LifecycleEvent): void {
     const app = AppState.instance;
     // A lock switched on while away has no pause time, so that return does not lock.
