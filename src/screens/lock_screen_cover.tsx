@@ -13,11 +13,7 @@ import { LockScreen } from './lock_screen';
 export function LockCovered({ covered, children }: { covered: boolean; children: ReactNode }) {
   return (
     <View style={styles.fill}>
-      <View
-        style={styles.fill}
-        importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
-        accessibilityElementsHidden={covered}
-      >
+      <View style={styles.fill} aria-hidden={covered}>
         {children}
       </View>
       {covered && (
