@@ -1,0 +1,20 @@
+// The items of one share as the share-intent module sends them. Each file
+// names the copy it made in the app's cache; a text share has no files, and
+// an item of any other shape is left out.
+import type { SharedItem } from './types';
+
+export function sharedItemsOf(value: unknown): SharedItem[] {
+  if (typeof value !== 'object' || value === null) return [];
+  const files = (value as { files?: unknown }).files;
+  if (!Array.isArray(files)) return [];
+  return files.flatMap((file: unknown) => {
+    if (typeof file !== 'object' || file === null) return [];
+    const path = (file as { filePath?: unknown }).filePath;
+    return typeof path === 'string' && path !== '' ? [{ path: plainPath(path) }] : [];
+  });
+}
+
+/** Paths reach the client plain; some providers answer with a file:// address. */
+function plainPath(path: string): string {
+  return path.startsWith('file://') ? decodeURIComponent(path.slice('file://'.length)) : path;
+}
