@@ -1,31 +1,16 @@
 // The trash tab: what the server keeps after deletions, with restore, delete
 // for good and empty.
 import { MaterialIcons } from '@expo/vector-icons';
-import {
-  ActivityIndicator,
-  FlatList,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { ApiClient } from '../api/client';
 import { readBool, readInt, readList, readString } from '../api/json_reader';
 import { TrashItem } from '../api/models';
 import { AppState } from '../state/app_state';
 import { useAppTheme } from '../theme';
-import {
-  askConfirm,
-  colorForKind,
-  EmptyState,
-  ErrorState,
-  iconForKind,
-  showNote,
-} from '../widgets/common';
+import { askConfirm, colorForKind, EmptyState, iconForKind, showNote } from '../widgets/common';
 import { serverAgrees } from '../widgets/server_step';
+import { TabListBody } from '../widgets/tab_list_body';
 import { IconButton, TopBar } from '../widgets/top_bar';
 import { useServerLoad } from '../widgets/use_server_load';
 import { trashEmptyMessage, trashHeader, trashItemLines } from './trash_texts';
@@ -53,7 +38,6 @@ export function TrashScreen() {
   const theme = useAppTheme();
   const p = theme.palette;
   const api = AppState.instance.api;
-  const { height } = useWindowDimensions();
   const trash = useServerLoad(fetchTrash, EMPTY);
   const { value: content, loading, loadError, load: _load, shown } = trash;
   const { items } = content;
@@ -89,81 +73,69 @@ export function TrashScreen() {
     if (shown.current) showNote('Корзина очищена');
   };
 
-  const refresh = (
-    <RefreshControl
-      refreshing={loading && items.length > 0}
-      onRefresh={() => void _load()}
-      colors={[p.accent]}
-      tintColor={p.accent}
-    />
-  );
-
-  let body;
-  if (loading && items.length === 0) {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator color={p.accent} size="large" />
-      </View>
-    );
-  } else if (loadError !== '' && items.length === 0) {
-    body = <ErrorState message={loadError} onRetry={() => void _load()} />;
-  } else if (items.length === 0) {
-    body = (
-      <ScrollView refreshControl={refresh}>
-        <View style={{ height: height * 0.15 }} />
+  const body = (
+    <TabListBody
+      loading={loading}
+      loadError={loadError}
+      empty={items.length === 0}
+      onLoad={() => void _load()}
+      placeholder={
         <EmptyState
           icon="delete-outline"
           title="Корзина пуста"
           message={trashEmptyMessage(content.enabled, content.days)}
         />
-      </ScrollView>
-    );
-  } else {
-    body = (
-      <FlatList
-        data={items}
-        keyExtractor={(item) => String(item.id)}
-        refreshControl={refresh}
-        ListHeaderComponent={
-          <Text style={[styles.header, { backgroundColor: p.surfaceHigh, color: p.textSecondary }]}>
-            {trashHeader(items.length, content.totalText, content.days)}
-          </Text>
-        }
-        ItemSeparatorComponent={() => <View style={[styles.line, { backgroundColor: p.border }]} />}
-        renderItem={({ item }) => (
-          <View testID="trash-row" style={styles.row}>
-            <MaterialIcons
-              name={iconForKind(item.kind, item.isDir)}
-              size={26}
-              color={colorForKind(p, item.kind, item.isDir)}
-            />
-            <View style={styles.text}>
-              <Text numberOfLines={1} style={theme.listRow.title}>
-                {item.name}
-              </Text>
-              {trashItemLines(item).map((line) => (
-                <Text key={line} numberOfLines={1} style={[theme.listRow.subtitle, styles.line2]}>
-                  {line}
+      }
+      list={(refresh) => (
+        <FlatList
+          data={items}
+          keyExtractor={(item) => String(item.id)}
+          refreshControl={refresh}
+          ListHeaderComponent={
+            <Text
+              style={[styles.header, { backgroundColor: p.surfaceHigh, color: p.textSecondary }]}
+            >
+              {trashHeader(items.length, content.totalText, content.days)}
+            </Text>
+          }
+          ItemSeparatorComponent={() => (
+            <View style={[styles.line, { backgroundColor: p.border }]} />
+          )}
+          renderItem={({ item }) => (
+            <View testID="trash-row" style={styles.row}>
+              <MaterialIcons
+                name={iconForKind(item.kind, item.isDir)}
+                size={26}
+                color={colorForKind(p, item.kind, item.isDir)}
+              />
+              <View style={styles.text}>
+                <Text numberOfLines={1} style={theme.listRow.title}>
+                  {item.name}
                 </Text>
-              ))}
+                {trashItemLines(item).map((line) => (
+                  <Text key={line} numberOfLines={1} style={[theme.listRow.subtitle, styles.line2]}>
+                    {line}
+                  </Text>
+                ))}
+              </View>
+              <IconButton
+                icon="restore"
+                label="Восстановить"
+                color={p.green}
+                onPress={() => void _restore(item)}
+              />
+              <IconButton
+                icon="delete-forever"
+                label="Удалить навсегда"
+                color={p.danger}
+                onPress={() => void _purge(item)}
+              />
             </View>
-            <IconButton
-              icon="restore"
-              label="Восстановить"
-              color={p.green}
-              onPress={() => void _restore(item)}
-            />
-            <IconButton
-              icon="delete-forever"
-              label="Удалить навсегда"
-              color={p.danger}
-              onPress={() => void _purge(item)}
-            />
-          </View>
-        )}
-      />
-    );
-  }
+          )}
+        />
+      )}
+    />
+  );
 
   return (
     <View style={[styles.page, { backgroundColor: p.background }]}>
@@ -185,7 +157,6 @@ export function TrashScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   header: { fontSize: 12.5, paddingHorizontal: 16, paddingVertical: 8 },
   line: { height: StyleSheet.hairlineWidth },
   row: {
