@@ -6,6 +6,7 @@ import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { navigatorKey } from '../src/navigation';
 import { AppState } from '../src/state/app_state';
 import { OverlayHost } from '../src/widgets/overlay_host';
 import { freshAppState } from './app_state';
@@ -24,7 +25,7 @@ export async function showScreen(
 ): Promise<void> {
   await render(
     <SafeAreaProvider initialMetrics={METRICS}>
-      <NavigationContainer>
+      <NavigationContainer ref={navigatorKey}>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name="Shown" component={Screen} />
           {Object.entries(others).map(([name, component]) => (
