@@ -22,6 +22,7 @@ import { CloudFoldersScreen } from './screens/cloud_folders';
 import { Gate } from './screens/gate';
 import { HomeScreen } from './screens/home';
 import { useStackBack } from './screens/stack_back';
+import { SettingsScreen } from './screens/settings';
 import { TransfersScreen } from './screens/transfers_screen';
 import { buildTheme, darkPalette, lightPalette, ThemeTransition, type AppTheme } from './theme';
 import { askConflictDialog } from './widgets/conflict_dialog';
@@ -75,6 +76,11 @@ export function OrvoApp() {
                 <Stack.Screen
                   name="Transfers"
                   component={TransfersScreen}
+                  options={{ headerShown: true }}
+                />
+                <Stack.Screen
+                  name="Settings"
+                  component={SettingsScreen}
                   options={{ headerShown: true }}
                 />
               </Stack.Navigator>
