@@ -20,6 +20,7 @@ import { useBottomBar } from '../widgets/bottom_bar';
 import { showNote } from '../widgets/common';
 import { _TransferBar } from '../widgets/transfer_bar';
 import { FavoritesScreen } from './favorites';
+import { FilesScreen } from './files';
 import { filesBackHandler } from './files_back';
 import { LinksScreen } from './links';
 import { ProfileScreen } from './profile';
@@ -44,9 +45,9 @@ export const TABS: readonly _TabInfo[] = [
   { icon: 'account-outline', activeIcon: 'account', label: 'Профиль' },
 ];
 
-/** Each tab's content in the order of TABS; a tab without one shows its title. */
-const TAB_CONTENT: readonly (ComponentType | null)[] = [
-  null,
+/** Each tab's content, in the order of TABS. */
+const TAB_CONTENT: readonly ComponentType[] = [
+  FilesScreen,
   FavoritesScreen,
   LinksScreen,
   TrashScreen,
@@ -145,7 +146,7 @@ export function HomeScreen() {
               accessibilityElementsHidden={index !== tab}
               importantForAccessibility={index === tab ? 'auto' : 'no-hide-descendants'}
             >
-              {Content ? <Content /> : <TabTitle title={info.label} />}
+              <Content />
             </View>
           );
         })}
@@ -174,18 +175,6 @@ export function HomeScreen() {
           ))}
         </View>
       </View>
-    </View>
-  );
-}
-
-/** A tab whose content is not built yet shows its title alone. */
-function TabTitle({ title }: { title: string }) {
-  const colors = usePalette();
-  return (
-    <View style={styles.placeholder}>
-      <Text style={[styles.placeholderText, { color: colors.text }]} accessibilityRole="header">
-        {title}
-      </Text>
     </View>
   );
 }
@@ -253,8 +242,6 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   tabs: { flex: 1 },
   hidden: { display: 'none' },
-  placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  placeholderText: { fontSize: 19, fontWeight: '600' },
   bar: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, paddingTop: 8 },
   cell: { flex: 1, alignItems: 'center', borderRadius: 16, paddingVertical: 4 },
   circle: {
