@@ -35,11 +35,11 @@ export interface Platform {
   readonly service: ForegroundService;
   readonly publicFiles: PublicFiles;
   readonly display: DisplaySetup;
+  readonly deviceAuth: DeviceAuth;
+  readonly incomingShares: IncomingShares;
   readonly picker: DocumentPicker;
   readonly clipboard: Clipboard;
   readonly share: ShareSheet;
-  readonly deviceAuth: DeviceAuth;
-  readonly incomingShares: IncomingShares;
   /** Registered by start-up before anything else. */
   readonly registrations: readonly Registration[];
 }

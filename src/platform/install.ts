@@ -32,10 +32,10 @@ installPlatform({
   service: androidService,
   publicFiles: androidPublicFiles,
   display: androidDisplay,
+  deviceAuth: androidDeviceAuth,
+  incomingShares: androidIncomingShares,
   picker: androidPicker,
   clipboard: androidClipboard,
   share: androidShare,
-  deviceAuth: androidDeviceAuth,
-  incomingShares: androidIncomingShares,
   registrations: [notificationEvents],
 });

@@ -31,10 +31,10 @@ installPlatform({
   service: webService,
   publicFiles: webPublicFiles,
   display: webDisplay,
+  deviceAuth: webDeviceAuth,
+  incomingShares: webIncomingShares,
   picker: webPicker,
   clipboard: webClipboard,
   share: webShare,
-  deviceAuth: webDeviceAuth,
-  incomingShares: webIncomingShares,
   registrations: [],
 });

@@ -40,11 +40,11 @@ export function nodePlatform(root: string): Platform {
     service: new NodeService(),
     publicFiles: new NodePublicFiles(join(root, 'shared')),
     display: new NodeDisplay(),
+    deviceAuth: new NodeDeviceAuth(),
+    incomingShares: new NodeIncomingShares(),
     picker: new NodePicker(),
     clipboard: new NodeClipboard(),
     share: new NodeShare(),
-    deviceAuth: new NodeDeviceAuth(),
-    incomingShares: new NodeIncomingShares(),
     // Node needs nothing registered; tests give their own.
     registrations: [],
   };

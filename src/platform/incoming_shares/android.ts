@@ -24,10 +24,17 @@ function deliver(items: readonly SharedItem[]): void {
   for (const listener of [...listeners]) listener(items);
 }
 
-/** Asks the module to send a share it keeps; it sends nothing when it keeps none. */
+/** While the module is asked, a second ask could have it send the same share twice. */
+let asking: Promise<unknown> | null = null;
+
+/** Asks the module to send a share it keeps; false when it keeps none. */
 function askForKept(): boolean {
-  if (!ShareIntentModule?.hasShareIntent('')) return false;
-  void Promise.resolve(ShareIntentModule.getShareIntent('')).catch(() => {});
+  if (asking || !ShareIntentModule?.hasShareIntent('')) return asking !== null;
+  asking = Promise.resolve(ShareIntentModule.getShareIntent(''))
+    .catch(() => {})
+    .finally(() => {
+      asking = null;
+    });
   return true;
 }
 

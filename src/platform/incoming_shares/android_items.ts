@@ -10,11 +10,18 @@ export function sharedItemsOf(value: unknown): SharedItem[] {
   return files.flatMap((file: unknown) => {
     if (typeof file !== 'object' || file === null) return [];
     const path = (file as { filePath?: unknown }).filePath;
-    return typeof path === 'string' && path !== '' ? [{ path: plainPath(path) }] : [];
+    if (typeof path !== 'string' || path === '') return [];
+    const plain = plainPath(path);
+    return plain === null ? [] : [{ path: plain }];
   });
 }
 
 /** Paths reach the client plain; some providers answer with a file:// address. */
-function plainPath(path: string): string {
-  return path.startsWith('file://') ? decodeURIComponent(path.slice('file://'.length)) : path;
+function plainPath(path: string): string | null {
+  if (!path.startsWith('file://')) return path;
+  try {
+    return decodeURIComponent(path.slice('file://'.length));
+  } catch {
+    return null;
+  }
 }
