@@ -25,6 +25,7 @@ import { Gate } from './screens/gate';
 import { HomeScreen } from './screens/home';
 import { RootLockCover } from './screens/lock_screen_cover';
 import { useStackBack } from './screens/stack_back';
+import { SettingsScreen } from './screens/settings';
 import { TransfersScreen } from './screens/transfers_screen';
 import { buildTheme, darkPalette, lightPalette, ThemeTransition, type AppTheme } from './theme';
 import { askConflictDialog } from './widgets/conflict_dialog';
@@ -82,6 +83,11 @@ export function OrvoApp() {
                 <Stack.Screen
                   name="Transfers"
                   component={TransfersScreen}
+                  options={{ headerShown: true }}
+                />
+                <Stack.Screen
+                  name="Settings"
+                  component={SettingsScreen}
                   options={{ headerShown: true }}
                 />
               </Stack.Navigator>
