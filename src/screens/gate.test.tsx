@@ -13,6 +13,7 @@ import type { NodeLifecycle } from '../platform/lifecycle/node';
 import { NO_DEVICE_LOCK, UNLOCK_REASON } from '../state/app_lock';
 import { LockGuard, shouldRelock } from '../state/app_lock_guard';
 import { AppState } from '../state/app_state';
+import { askConfirm, showNote } from '../widgets/common';
 import { OverlayHost } from '../widgets/overlay_host';
 import { Gate } from './gate';
 import { RootLockCover } from './lock_screen_cover';
@@ -190,6 +191,23 @@ describe('the app lock', () => {
     now += 600_000;
     await act(async () => lifecycle().emit('foreground'));
     expect(lockShown()).toBe(false);
+  });
+
+  it('covers the dialogs and notes over the shell too', async () => {
+    await coldStart();
+    await answer(true);
+    let asked: Promise<boolean> | undefined;
+    await act(async () => {
+      asked = askConfirm({ title: 'Удалить «отчёт.pdf»?', message: 'Файл уйдёт в корзину' });
+    });
+    await away(121_000);
+    await act(async () => showNote('Файл «отчёт.pdf» загружен'));
+    expect(screen.queryByText('Удалить «отчёт.pdf»?')).toBeNull();
+    expect(screen.queryByText('Файл «отчёт.pdf» загружен')).toBeNull();
+    await answer(true);
+    expect(screen.getByText('Удалить «отчёт.pdf»?')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Отмена' })));
+    expect(await asked).toBe(false);
   });
 
   it('covers a page pushed over the first screen, with one check', async () => {
