@@ -5,13 +5,16 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { freshAppState } from '../../test/app_state';
 import { LOGIN, PASSWORD, startReference, type Reference } from '../../test/reference';
+import { tick } from '../../test/until';
 import { navigatorKey, type RootRoutes } from '../navigation';
 import { platform } from '../platform';
 import type { NodeDeviceAuth } from '../platform/device_auth/node';
 import type { NodeLifecycle } from '../platform/lifecycle/node';
-import { UNLOCK_REASON } from '../state/app_lock';
+import { NO_DEVICE_LOCK, UNLOCK_REASON } from '../state/app_lock';
 import { LockGuard, shouldRelock } from '../state/app_lock_guard';
 import { AppState } from '../state/app_state';
+import { askConfirm, showNote } from '../widgets/common';
+import { OverlayHost } from '../widgets/overlay_host';
 import { Gate } from './gate';
 import { RootLockCover } from './lock_screen_cover';
 import { TransfersScreen } from './transfers_screen';
@@ -42,6 +45,7 @@ function Root() {
             <Stack.Screen name="Transfers" component={TransfersScreen} />
           </Stack.Navigator>
         </NavigationContainer>
+        <OverlayHost />
       </RootLockCover>
     </SafeAreaProvider>
   );
@@ -63,7 +67,11 @@ describe('the app lock', () => {
   afterEach(() => jest.restoreAllMocks());
 
   /** Signs in, stores the lock switch, and starts again over what was stored. */
-  async function coldStart({ lock = true, signedIn = true } = {}) {
+  async function coldStart({
+    lock = true,
+    signedIn = true,
+    device = (_auth: NodeDeviceAuth) => {},
+  } = {}) {
     const first = await freshAppState();
     await first.signIn(reference.url, LOGIN, PASSWORD, 'jest');
     await first.setLockEnabled(lock);
@@ -72,10 +80,15 @@ describe('the app lock', () => {
     LockGuard.resetForTests();
     await AppState.instance.load();
     auth = platform().deviceAuth as NodeDeviceAuth;
+    device(auth);
     jest.spyOn(Date, 'now').mockImplementation(() => now);
     LockGuard.instance.start();
     await render(<Root />);
+    await settled();
   }
+
+  /** The device's answers are in and any prompt asked for is on screen. */
+  const settled = () => act(() => tick());
 
   const lifecycle = () => platform().lifecycle as NodeLifecycle;
   const unlockButton = () => screen.getByRole('button', { name: 'Разблокировать' });
@@ -86,10 +99,12 @@ describe('the app lock', () => {
     await act(async () => lifecycle().emit('background'));
     now += ms;
     await act(async () => lifecycle().emit('foreground'));
+    await settled();
   }
 
   async function answer(outcome: boolean | Error) {
     await act(async () => auth.prompts[0].answer(outcome));
+    await settled();
   }
 
   it('comes up first at a cold start, checks by itself and opens on a pass', async () => {
@@ -109,11 +124,36 @@ describe('the app lock', () => {
     expect(auth.prompts).toEqual([]);
   });
 
+  it('opens, and switches the stored lock off, on a device whose own lock was removed', async () => {
+    await coldStart({
+      device: (device) => {
+        [device.level, device.hardware, device.enrolled] = ['none', true, false];
+      },
+    });
+    expect([shellShown(), auth.prompts.length]).toEqual([true, 0]);
+    expect(screen.getByText(NO_DEVICE_LOCK)).toBeTruthy();
+    expect(AppState.instance.lockEnabled).toBe(false);
+  });
+
+  it('stays locked when the device fails to say what lock it has', async () => {
+    await coldStart({
+      device: (device) => {
+        device.level = new Error('BiometricManager is gone');
+      },
+    });
+    expect([lockShown(), auth.prompts.length, AppState.instance.lockEnabled]).toEqual([
+      true,
+      1,
+      true,
+    ]);
+  });
+
   it('after a dismissed prompt says "Не подтверждено" and asks again from its button', async () => {
     await coldStart();
     await answer(false);
     expect(screen.getByText('Не подтверждено')).toBeTruthy();
     await act(async () => fireEvent.press(unlockButton()));
+    await settled();
     expect(auth.prompts).toHaveLength(1);
     expect(screen.queryByText('Не подтверждено')).toBeNull();
     await answer(true);
@@ -124,6 +164,7 @@ describe('the app lock', () => {
     await coldStart();
     expect(screen.getByRole('button', { name: 'Разблокировать', disabled: true })).toBeTruthy();
     await act(async () => fireEvent.press(unlockButton()));
+    await settled();
     expect(auth.prompts).toHaveLength(1);
     await answer(false);
     expect(screen.getByRole('button', { name: 'Разблокировать', disabled: false })).toBeTruthy();
@@ -150,6 +191,23 @@ describe('the app lock', () => {
     now += 600_000;
     await act(async () => lifecycle().emit('foreground'));
     expect(lockShown()).toBe(false);
+  });
+
+  it('covers the dialogs and notes over the shell too', async () => {
+    await coldStart();
+    await answer(true);
+    let asked: Promise<boolean> | undefined;
+    await act(async () => {
+      asked = askConfirm({ title: 'Удалить «отчёт.pdf»?', message: 'Файл уйдёт в корзину' });
+    });
+    await away(121_000);
+    await act(async () => showNote('Файл «отчёт.pdf» загружен'));
+    expect(screen.queryByText('Удалить «отчёт.pdf»?')).toBeNull();
+    expect(screen.queryByText('Файл «отчёт.pdf» загружен')).toBeNull();
+    await answer(true);
+    expect(screen.getByText('Удалить «отчёт.pdf»?')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Отмена' })));
+    expect(await asked).toBe(false);
   });
 
   it('covers a page pushed over the first screen, with one check', async () => {

@@ -4,8 +4,9 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppLock, UNLOCK_REASON } from '../state/app_lock';
+import { AppLock, NO_DEVICE_LOCK } from '../state/app_lock';
 import { useAppTheme, type Palette } from '../theme';
+import { showNote } from '../widgets/common';
 
 export function LockScreen({ onUnlocked }: { onUnlocked: () => void }) {
   const theme = useAppTheme();
@@ -17,11 +18,14 @@ export function LockScreen({ onUnlocked }: { onUnlocked: () => void }) {
   const busyNow = useRef(true);
   const shown = useRef(true);
 
-  const settle = (passed: boolean) => {
+  const settle = (outcome: 'passed' | 'failed' | 'noLock') => {
     busyNow.current = false;
     if (!shown.current) return;
-    if (passed) onUnlocked();
-    else setError('Не подтверждено');
+    if (outcome === 'failed') setError('Не подтверждено');
+    else {
+      if (outcome === 'noLock') showNote(NO_DEVICE_LOCK, { error: true });
+      onUnlocked();
+    }
     if (shown.current) setBusy(false);
   };
 
@@ -35,7 +39,7 @@ export function LockScreen({ onUnlocked }: { onUnlocked: () => void }) {
   };
 
   const check = () => {
-    AppLock.authenticate(UNLOCK_REASON).then(settle).catch(fail);
+    AppLock.check().then(settle).catch(fail);
   };
 
   const ask = () => {

@@ -19,17 +19,7 @@ export interface LockNote {
 export const AppLock = {
   /** Whether the device can check its owner at all; false on any failure. */
   async available(): Promise<boolean> {
-    try {
-      const auth = platform().deviceAuth;
-      const [level, hardware, enrolled] = await Promise.all([
-        auth.enrolledLevel(),
-        auth.hasHardware(),
-        auth.isEnrolled(),
-      ]);
-      return availableFrom(level, hardware, enrolled);
-    } catch {
-      return false;
-    }
+    return (await deviceLock()) ?? false;
   },
 
   /** How the device can be unlocked, as the settings name it; "PIN устройства" on any failure. */
@@ -53,6 +43,19 @@ export const AppLock = {
   },
 
   /**
+   * The lock screen's check. A device whose own lock was removed since the
+   * app lock was switched on could never pass it: when the device says so
+   * (not when it fails to answer), the stored lock is switched off instead.
+   */
+  async check(): Promise<'passed' | 'failed' | 'noLock'> {
+    if ((await deviceLock()) === false) {
+      await AppState.instance.setLockEnabled(false);
+      return 'noLock';
+    }
+    return (await AppLock.authenticate(UNLOCK_REASON)) ? 'passed' : 'failed';
+  },
+
+  /**
    * Switches the lock off at once, and on only after a check the user passes,
    * so a stored lock is one this device can open. Answers the note to show.
    */
@@ -63,7 +66,7 @@ export const AppLock = {
       return null;
     }
     if (!(await AppLock.available())) {
-      return { text: 'На этом устройстве нет ни отпечатка, ни PIN-кода', error: true };
+      return { text: NO_DEVICE_LOCK, error: true };
     }
     if (!(await AppLock.authenticate(ENABLE_REASON))) {
       return { text: 'Замок не включён: проверка не пройдена', error: false };
@@ -74,6 +77,24 @@ export const AppLock = {
 };
 
 const PIN_ONLY = 'PIN устройства';
+
+/** The text for a device without any lock of its own. */
+export const NO_DEVICE_LOCK = 'На этом устройстве нет ни отпечатка, ни PIN-кода';
+
+/** Whether the device has any lock it can check; null when it fails to answer. */
+async function deviceLock(): Promise<boolean | null> {
+  try {
+    const auth = platform().deviceAuth;
+    const [level, hardware, enrolled] = await Promise.all([
+      auth.enrolledLevel(),
+      auth.hasHardware(),
+      auth.isEnrolled(),
+    ]);
+    return availableFrom(level, hardware, enrolled);
+  } catch {
+    return null;
+  }
+}
 
 /** Any lock set up on the device, or biometrics that can be used. */
 function availableFrom(level: EnrolledLevel, hardware: boolean, enrolled: boolean): boolean {
