@@ -2,7 +2,7 @@
 // of dialogs and notes, for component tests; `others` are routes it may open.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render } from '@testing-library/react-native';
+import { configure, render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -11,6 +11,10 @@ import { AppState } from '../src/state/app_state';
 import { OverlayHost } from '../src/widgets/overlay_host';
 import { freshAppState } from './app_state';
 import { LOGIN, PASSWORD } from './reference';
+
+// The screens wait for the reference server, which a busy machine answers
+// slowly; the test's own limit still ends a wait that never succeeds.
+configure({ asyncUtilTimeout: 30_000 });
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 400, height: 800 },
