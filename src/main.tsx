@@ -11,8 +11,10 @@ import { navigatorKey, type RootRoutes } from './navigation';
 import { platform } from './platform';
 import type { ImageCacheLimits } from './platform/display/types';
 import { registerAll } from './platform/registration';
+import { LockGuard } from './state/app_lock_guard';
 import { AppState } from './state/app_state';
 import { sweepDownloadTemp } from './state/download_temp';
+import { IncomingShare } from './state/incoming_share';
 import { Notices } from './state/notifications';
 import { configureTransferService } from './state/transfer_service';
 import { useListenable } from './state/notifier';
@@ -22,7 +24,9 @@ import { AudioPlayerScreen } from './screens/audio_player';
 import { CloudFoldersScreen } from './screens/cloud_folders';
 import { Gate } from './screens/gate';
 import { HomeScreen } from './screens/home';
+import { RootLockCover } from './screens/lock_screen_cover';
 import { useStackBack } from './screens/stack_back';
+import { SettingsScreen } from './screens/settings';
 import { TransfersScreen } from './screens/transfers_screen';
 import { ViewerScreen } from './screens/viewer';
 import { buildTheme, darkPalette, lightPalette, ThemeTransition, type AppTheme } from './theme';
@@ -47,9 +51,13 @@ export async function startUp(): Promise<void> {
   await sweepDownloadTemp();
   await Notices.instance.init();
   await AppState.instance.load();
+  // Locked from the first frame when the lock is on and a sign-in is stored.
+  LockGuard.instance.start();
   // With no screen to ask on, the queue keeps both files.
   TransferManager.instance.onConflict = (transfer) =>
     navigatorKey.isReady() ? askConflictDialog(transfer.name) : Promise.resolve(null);
+  // Not awaited: a share that started the client waits for the first screen.
+  void IncomingShare.instance.start();
 }
 
 export function OrvoApp() {
@@ -63,7 +71,7 @@ export function OrvoApp() {
     <SafeAreaProvider>
       <ThemeTransition theme={theme}>
         {(shown) => (
-          <>
+          <RootLockCover>
             <StatusBar style={shown.dark ? 'light' : 'dark'} />
             <NavigationContainer
               ref={navigatorKey}
@@ -81,10 +89,15 @@ export function OrvoApp() {
                   component={TransfersScreen}
                   options={{ headerShown: true }}
                 />
+                <Stack.Screen
+                  name="Settings"
+                  component={SettingsScreen}
+                  options={{ headerShown: true }}
+                />
               </Stack.Navigator>
             </NavigationContainer>
             <OverlayHost />
-          </>
+          </RootLockCover>
         )}
       </ThemeTransition>
     </SafeAreaProvider>

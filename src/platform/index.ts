@@ -4,9 +4,11 @@
 import type { BackAction } from './back/types';
 import type { Clipboard } from './clipboard/types';
 import type { Device } from './device/types';
+import type { DeviceAuth } from './device_auth/types';
 import type { DisplaySetup } from './display/types';
 import type { LocalFiles } from './files/types';
 import type { MediaPlayers } from './media_player/types';
+import type { IncomingShares } from './incoming_shares/types';
 import type { AppLifecycle } from './lifecycle/types';
 import type { FileOpener } from './opener/types';
 import type { DocumentPicker } from './picker/types';
@@ -37,6 +39,8 @@ export interface Platform {
   readonly display: DisplaySetup;
   readonly mediaPlayers: MediaPlayers;
   readonly systemBars: SystemBars;
+  readonly deviceAuth: DeviceAuth;
+  readonly incomingShares: IncomingShares;
   readonly picker: DocumentPicker;
   readonly clipboard: Clipboard;
   readonly share: ShareSheet;

@@ -2,8 +2,10 @@
 // takes install.web.ts for the browser, so none of this reaches that bundle.
 import { androidBackAction } from './back/android';
 import { androidDevice } from './device/android';
+import { androidDeviceAuth } from './device_auth/android';
 import { androidDisplay } from './display/android';
 import { androidFiles } from './files/android';
+import { androidIncomingShares } from './incoming_shares/android';
 import { installPlatform } from './index';
 import { androidClipboard } from './clipboard/android';
 import { androidPicker } from './picker/android';
@@ -34,6 +36,8 @@ installPlatform({
   display: androidDisplay,
   mediaPlayers: androidMediaPlayers,
   systemBars: androidSystemBars,
+  deviceAuth: androidDeviceAuth,
+  incomingShares: androidIncomingShares,
   picker: androidPicker,
   clipboard: androidClipboard,
   share: androidShare,

@@ -1,8 +1,10 @@
 // The browser set, installed by the web build's entry before anything else.
 import { webBackAction } from './back/web';
 import { webDevice } from './device/web';
+import { webDeviceAuth } from './device_auth/web';
 import { webDisplay } from './display/web';
 import { webFiles } from './files/web';
+import { webIncomingShares } from './incoming_shares/web';
 import { installPlatform } from './index';
 import { webClipboard } from './clipboard/web';
 import { webPicker } from './picker/web';
@@ -33,6 +35,8 @@ installPlatform({
   display: webDisplay,
   mediaPlayers: webMediaPlayers,
   systemBars: webSystemBars,
+  deviceAuth: webDeviceAuth,
+  incomingShares: webIncomingShares,
   picker: webPicker,
   clipboard: webClipboard,
   share: webShare,

@@ -6,8 +6,10 @@ import { join } from 'node:path';
 import { NodeBackAction } from './back/node';
 import { NodeClipboard } from './clipboard/node';
 import { nodeDevice } from './device/node';
+import { NodeDeviceAuth } from './device_auth/node';
 import { NodeDisplay } from './display/node';
 import { createNodeFiles } from './files/node';
+import { NodeIncomingShares } from './incoming_shares/node';
 import { NodeOpener } from './opener/node';
 import { NodePicker } from './picker/node';
 import type { Platform } from './index';
@@ -42,6 +44,8 @@ export function nodePlatform(root: string): Platform {
     display: new NodeDisplay(),
     mediaPlayers: new NodeMediaPlayers(),
     systemBars: new NodeSystemBars(),
+    deviceAuth: new NodeDeviceAuth(),
+    incomingShares: new NodeIncomingShares(),
     picker: new NodePicker(),
     clipboard: new NodeClipboard(),
     share: new NodeShare(),
