@@ -68,7 +68,7 @@ it('shows pictures: swipe to the next, hide and show the bars, download', async 
   await button('Назад').click();
 });
 
-it('plays a video and seeks in it by byte ranges', async () => {
+it('plays a video and seeks in it by byte ranges, on a fresh address once the old one is refused', async () => {
   // The download's note would cover the control bar.
   await text(/скачивается$/).waitFor({ state: 'detached' });
   // Over loopback the whole file would arrive at once and a seek need not ask
@@ -93,16 +93,32 @@ it('plays a video and seeks in it by byte ranges', async () => {
   const ranged = () =>
     requests.filter((r) => r.url().includes('/media?') && r.resourceType() === 'media');
   const seen = ranged().length;
+  // From here on the address is refused, as it is once it has expired: the
+  // player asks for a fresh one and goes on where it was.
+  const first = await video.evaluate((v: HTMLVideoElement) => v.currentSrc);
+  await page.route(
+    (url) => url.href === first,
+    (route) => route.fulfill({ status: 403, body: '' }),
+  );
   const bar = page.getByRole('slider', { name: 'Перемотка' });
   const track = (await bar.boundingBox())!;
   await page.mouse.click(track.x + track.width * 0.9, track.y + track.height / 2);
+  const source = () => video.evaluate((v: HTMLVideoElement) => v.currentSrc);
+  await eventually(async () => (await source()) !== first, true);
+  const renewed = await source();
+  // It goes back to where the seek took it, and plays on from there.
   await eventually(async () => (await time()) > 30, true);
-  const seeks = [];
+  const resumed = await time();
+  await eventually(async () => (await time()) > resumed, true);
+  const answers = [];
   for (const request of ranged().slice(seen)) {
     const range = (await request.allHeaders()).range ?? '';
-    if (/^bytes=[1-9]\d*-/.test(range)) seeks.push((await request.response())?.status());
+    const status = (await request.response())?.status();
+    answers.push([request.url() === renewed && /^bytes=[1-9]\d*-/.test(range), status]);
   }
-  expect(seeks).toContain(206);
+  // A seek on the fresh address asked for the bytes from there on.
+  expect(answers).toContainEqual([true, 206]);
+  expect(answers).toContainEqual([false, 403]);
   await shots('media-video');
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,

@@ -1,7 +1,8 @@
 // Where a player or the viewer fetches a file from. Phone players send the
 // client's headers, so they take the download address itself; a browser's
 // media element cannot, so there the server signs a short-lived address of
-// that one file, and the token never enters an address.
+// that one file, and the token never enters an address; a player that outlives
+// its address asks for a new one.
 import { platform } from '../platform';
 import type { MediaSource } from '../platform/media_player/types';
 import { ApiException } from './api_exception';
@@ -29,5 +30,5 @@ export async function mediaSource(api: ApiClient, loc: string): Promise<MediaSou
   }
   // Only an address of this server: a media element follows whatever it is given.
   if (address.origin !== origin) throw new ApiException(0, MALFORMED_ANSWER);
-  return { uri: address.toString(), headers: {} };
+  return { uri: address.toString(), headers: {}, renew: () => mediaSource(api, loc) };
 }

@@ -9,6 +9,11 @@ export type MediaKind = 'audio' | 'video';
 export interface MediaSource {
   readonly uri: string;
   readonly headers: Readonly<Record<string, string>>;
+  /**
+   * For an address that expires: a fresh one for the same file, asked for
+   * when the player's next request with the old one is refused.
+   */
+  readonly renew?: () => Promise<MediaSource>;
 }
 
 /** Times are in seconds. */

@@ -20,13 +20,43 @@ const EVENTS = [
 class WebPlayer implements MediaPlayer {
   private listeners = new Set<() => void>();
   private released = false;
+  /** Set from a refusal until the fresh address plays; a second refusal meanwhile is final. */
+  private renewing = false;
   private readonly emit = () => {
     for (const listener of [...this.listeners]) listener();
   };
 
-  constructor(readonly element: HTMLMediaElement) {
+  constructor(
+    readonly element: HTMLMediaElement,
+    private readonly source: MediaSource,
+  ) {
     for (const name of EVENTS) element.addEventListener(name, this.emit);
   }
+
+  /** From now on a refused request (an expired address) is retried with a fresh one. */
+  renewOnFailure(): void {
+    this.element.addEventListener('error', this.renew);
+  }
+
+  private readonly renew = () => {
+    const { renew } = this.source;
+    if (this.released || this.renewing || !renew) return this.emit();
+    this.renewing = true;
+    const e = this.element;
+    const at = e.currentTime;
+    const resume = !e.paused;
+    renew().then((next) => {
+      if (this.released) return;
+      const restore = () => {
+        e.removeEventListener('loadedmetadata', restore);
+        e.currentTime = at;
+        if (resume) this.play();
+        this.renewing = false;
+      };
+      e.addEventListener('loadedmetadata', restore);
+      e.src = next.uri;
+    }, this.emit);
+  };
 
   get status(): MediaStatus {
     const e = this.element;
@@ -65,6 +95,7 @@ class WebPlayer implements MediaPlayer {
     this.released = true;
     this.listeners.clear();
     for (const name of EVENTS) this.element.removeEventListener(name, this.emit);
+    this.element.removeEventListener('error', this.renew);
     this.element.pause();
     // Dropping the source ends its download.
     this.element.removeAttribute('src');
@@ -96,7 +127,7 @@ function open(source: MediaSource, kind: MediaKind): Promise<MediaPlayer> {
     element.hidden = true;
     document.body.appendChild(element);
   }
-  const player = new WebPlayer(element);
+  const player = new WebPlayer(element, source);
   return new Promise((resolve, reject) => {
     const done = () => {
       element.removeEventListener('loadedmetadata', ready);
@@ -104,6 +135,7 @@ function open(source: MediaSource, kind: MediaKind): Promise<MediaPlayer> {
     };
     const ready = () => {
       done();
+      player.renewOnFailure();
       resolve(player);
     };
     const failed = () => {
