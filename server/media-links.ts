@@ -6,7 +6,8 @@
 // only in this process. It opens that one file for that account until it
 // expires (ten minutes) or the session signs out, whichever comes first, and
 // it carries nothing that works as a sign-in anywhere else. The element asks
-// for byte ranges with it like any /dl request.
+// for byte ranges with it like any /dl request; a player that outlives its
+// address asks for a fresh one and goes on.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
 export const MEDIA_LINK_SECONDS = 600;
