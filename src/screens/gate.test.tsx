@@ -8,6 +8,7 @@ import { LOGIN, PASSWORD, startReference, type Reference } from '../../test/refe
 import { tick } from '../../test/until';
 import { navigatorKey, type RootRoutes } from '../navigation';
 import { platform } from '../platform';
+import type { NodeBackAction } from '../platform/back/node';
 import type { NodeDeviceAuth } from '../platform/device_auth/node';
 import type { NodeLifecycle } from '../platform/lifecycle/node';
 import { NO_DEVICE_LOCK, UNLOCK_REASON } from '../state/app_lock';
@@ -17,6 +18,7 @@ import { askConfirm, showNote } from '../widgets/common';
 import { OverlayHost } from '../widgets/overlay_host';
 import { Gate } from './gate';
 import { RootLockCover } from './lock_screen_cover';
+import { useStackBack } from './stack_back';
 import { TransfersScreen } from './transfers_screen';
 
 it.each([
@@ -36,6 +38,7 @@ const METRICS = {
 
 /** The root as the app has it: the Gate, a page pushed over it, and the cover over both. */
 function Root() {
+  useStackBack(navigatorKey);
   return (
     <SafeAreaProvider initialMetrics={METRICS}>
       <RootLockCover>
@@ -218,6 +221,10 @@ describe('the app lock', () => {
     await away(121_000);
     expect([lockShown(), auth.prompts.length]).toEqual([true, 1]);
     expect(screen.queryByText('Передач пока не было')).toBeNull();
+    // Back leaves the client rather than moving the stack beneath the lock.
+    const back = platform().back as NodeBackAction;
+    await act(async () => back.press());
+    expect([back.exited, navigatorKey.getCurrentRoute()?.name]).toEqual([true, 'Transfers']);
     await answer(true);
     expect(screen.getByText('Передач пока не было')).toBeTruthy();
     expect(lockShown()).toBe(false);

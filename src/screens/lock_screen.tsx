@@ -4,6 +4,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { platform } from '../platform';
 import { AppLock, NO_DEVICE_LOCK } from '../state/app_lock';
 import { useAppTheme, type Palette } from '../theme';
 import { showNote } from '../widgets/common';
@@ -49,6 +50,16 @@ export function LockScreen({ onUnlocked }: { onUnlocked: () => void }) {
     setError('');
     check();
   };
+
+  // Back leaves the client from here, as from any first screen, and never moves what lies beneath.
+  useEffect(
+    () =>
+      platform().back.subscribe(() => {
+        platform().back.exit();
+        return true;
+      }),
+    [],
+  );
 
   const checkOnShow = useEffectEvent(check);
   useEffect(() => {

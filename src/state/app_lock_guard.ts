@@ -1,6 +1,6 @@
 // Whether the app lock covers the client now. It locks at a cold start and
-// after a long enough absence, for the whole process: after a sign-in the
-// first route is gone, and pages pushed over it must be covered as well.
+// after a long enough absence, for the whole process and whatever route is on
+// top: after a sign-in the first route is gone, yet the lock still holds.
 import { platform } from '../platform';
 import type { LifecycleEvent } from '../platform/lifecycle/types';
 import { AppState } from './app_state';
