@@ -13,6 +13,7 @@ import { useBottomBar } from '../widgets/bottom_bar';
 import { showNote } from '../widgets/common';
 import { _TransferBar } from '../widgets/transfer_bar';
 import { filesBackHandler } from './files_back';
+import { useHomeChores } from './home_chores';
 import { ProfileScreen } from './profile';
 
 type Glyph = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -108,6 +109,7 @@ export function HomeScreen() {
   useEffect(() => {
     void _askNotifications();
   }, []);
+  useHomeChores();
 
   useEffect(() => {
     const _onOpenFolder = () => {
