@@ -91,6 +91,15 @@ test('passes killed at random moments and started again send every photo once pe
   });
   await setRules(rules);
 
+  const cloudDirOf = (f: number) =>
+    join(suite.ref.server.dataDir, 'files', 'demo', rules[f].dst.slice('home:/'.length));
+  const lostOriginals = () =>
+    [...originals].filter(([path, hash]) => {
+      if (existsSync(path)) return false;
+      const f = rules.findIndex((each) => path.startsWith(`${each.dir}/`));
+      const copy = join(cloudDirOf(f), path.slice(rules[f].dir.length + 1));
+      return !existsSync(copy) || sha256(readFileSync(copy)) !== hash;
+    });
   const lock = join(platform().files.supportDir, 'upload.lock');
   const KILLS = 12;
   let kills = 0;
@@ -104,6 +113,8 @@ test('passes killed at random moments and started again send every photo once pe
     const timer = killAt === null ? null : setTimeout(() => pass.child.kill('SIGKILL'), killAt);
     const end = await pass.ended;
     if (timer) clearTimeout(timer);
+    // At every moment, an original gone from the phone is on the server byte for byte.
+    expect(lostOriginals()).toEqual([]);
     if (end === 0) break;
     kills++;
     // The killed pass's lock would hold the next one off for 120 s: let that time pass.
