@@ -3,19 +3,24 @@
 // code and screens reach the facilities only through `platform()`.
 import type { AllFilesAccess } from './all_files/types';
 import type { BackAction } from './back/types';
+import type { Clipboard } from './clipboard/types';
 import type { Device } from './device/types';
+import type { DeviceAuth } from './device_auth/types';
 import type { DisplaySetup } from './display/types';
 import type { LocalFiles } from './files/types';
+import type { IncomingShares } from './incoming_shares/types';
 import type { AppLifecycle } from './lifecycle/types';
 import type { MediaLibrary } from './media_library/types';
 import type { NetworkInfo } from './network/types';
 import type { FileOpener } from './opener/types';
+import type { DocumentPicker } from './picker/types';
 import type { LocalNotifications } from './notifications/types';
 import type { PreferenceStore } from './prefs/types';
 import type { PublicFiles } from './public_files/types';
 import type { Registration } from './registration';
 import type { SecretStore } from './secrets/types';
 import type { ForegroundService } from './service/types';
+import type { ShareSheet } from './share/types';
 import type { TransportFactory } from './transport/types';
 import type { WorkScheduler } from './work/types';
 
@@ -38,6 +43,11 @@ export interface Platform {
   readonly work: WorkScheduler;
   readonly network: NetworkInfo;
   readonly allFiles: AllFilesAccess;
+  readonly deviceAuth: DeviceAuth;
+  readonly incomingShares: IncomingShares;
+  readonly picker: DocumentPicker;
+  readonly clipboard: Clipboard;
+  readonly share: ShareSheet;
   /** Registered by start-up before anything else. */
   readonly registrations: readonly Registration[];
 }

@@ -6,9 +6,14 @@ import { androidNetwork } from './network/android';
 import { androidWork } from './work/android';
 import { androidBackAction } from './back/android';
 import { androidDevice } from './device/android';
+import { androidDeviceAuth } from './device_auth/android';
 import { androidDisplay } from './display/android';
 import { androidFiles } from './files/android';
+import { androidIncomingShares } from './incoming_shares/android';
 import { installPlatform } from './index';
+import { androidClipboard } from './clipboard/android';
+import { androidPicker } from './picker/android';
+import { androidShare } from './share/android';
 import { androidLifecycle } from './lifecycle/android';
 import { androidNotifications, notificationEvents } from './notifications/android';
 import { androidOpener } from './opener/android';
@@ -35,5 +40,10 @@ installPlatform({
   work: androidWork,
   network: androidNetwork,
   allFiles: androidAllFiles,
+  deviceAuth: androidDeviceAuth,
+  incomingShares: androidIncomingShares,
+  picker: androidPicker,
+  clipboard: androidClipboard,
+  share: androidShare,
   registrations: [notificationEvents],
 });

@@ -5,9 +5,14 @@ import { webNetwork } from './network/web';
 import { webWork } from './work/web';
 import { webBackAction } from './back/web';
 import { webDevice } from './device/web';
+import { webDeviceAuth } from './device_auth/web';
 import { webDisplay } from './display/web';
 import { webFiles } from './files/web';
+import { webIncomingShares } from './incoming_shares/web';
 import { installPlatform } from './index';
+import { webClipboard } from './clipboard/web';
+import { webPicker } from './picker/web';
+import { webShare } from './share/web';
 import { webLifecycle } from './lifecycle/web';
 import { webOpener } from './opener/web';
 import { webNotifications } from './notifications/web';
@@ -34,5 +39,10 @@ installPlatform({
   work: webWork,
   network: webNetwork,
   allFiles: webAllFiles,
+  deviceAuth: webDeviceAuth,
+  incomingShares: webIncomingShares,
+  picker: webPicker,
+  clipboard: webClipboard,
+  share: webShare,
   registrations: [],
 });

@@ -5,10 +5,14 @@ import { join } from 'node:path';
 
 import { NodeAllFiles } from './all_files/node';
 import { NodeBackAction } from './back/node';
+import { NodeClipboard } from './clipboard/node';
 import { nodeDevice } from './device/node';
+import { NodeDeviceAuth } from './device_auth/node';
 import { NodeDisplay } from './display/node';
 import { createNodeFiles } from './files/node';
+import { NodeIncomingShares } from './incoming_shares/node';
 import { NodeOpener } from './opener/node';
+import { NodePicker } from './picker/node';
 import type { Platform } from './index';
 import { NodeLifecycle } from './lifecycle/node';
 import { NodeMediaLibrary } from './media_library/node';
@@ -18,6 +22,7 @@ import { openNodePrefs } from './prefs/node';
 import { NodePublicFiles } from './public_files/node';
 import { createNodeSecrets } from './secrets/node';
 import { NodeService } from './service/node';
+import { NodeShare } from './share/node';
 import { createNodeTransport } from './transport/node';
 import { NodeWorkScheduler } from './work/node';
 
@@ -58,6 +63,11 @@ export function nodePlatform(root: string): NodePlatform {
     work: new NodeWorkScheduler(),
     network: new NodeNetwork(),
     allFiles,
+    deviceAuth: new NodeDeviceAuth(),
+    incomingShares: new NodeIncomingShares(),
+    picker: new NodePicker(),
+    clipboard: new NodeClipboard(),
+    share: new NodeShare(),
     // Node needs nothing registered; tests give their own.
     registrations: [],
   };
