@@ -1,4 +1,8 @@
 // The browser set, installed by the web build's entry before anything else.
+import { webAllFiles } from './all_files/web';
+import { webMediaLibrary } from './media_library/web';
+import { webNetwork } from './network/web';
+import { webWork } from './work/web';
 import { webBackAction } from './back/web';
 import { webDevice } from './device/web';
 import { webDeviceAuth } from './device_auth/web';
@@ -31,6 +35,10 @@ installPlatform({
   service: webService,
   publicFiles: webPublicFiles,
   display: webDisplay,
+  mediaLibrary: webMediaLibrary,
+  work: webWork,
+  network: webNetwork,
+  allFiles: webAllFiles,
   deviceAuth: webDeviceAuth,
   incomingShares: webIncomingShares,
   picker: webPicker,
