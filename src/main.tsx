@@ -13,6 +13,7 @@ import type { ImageCacheLimits } from './platform/display/types';
 import { registerAll } from './platform/registration';
 import { LockGuard } from './state/app_lock_guard';
 import { AppState } from './state/app_state';
+import { BackgroundUpload } from './state/background_upload';
 import { sweepDownloadTemp } from './state/download_temp';
 import { IncomingShare } from './state/incoming_share';
 import { Notices } from './state/notifications';
@@ -130,6 +131,8 @@ export function main(): void {
   // A start of the service by the system (after a boot, or its own restart) loads the
   // bundle without a screen, so start-up never runs: its entry must be in place now.
   configureTransferService();
+  // A wake-up by the scheduler loads the bundle without a screen too.
+  platform().work.setEntry(BackgroundUpload.backgroundDispatcher);
   registerRootComponent(Boot);
 }
 

@@ -1,6 +1,7 @@
 // The platform registry: each entry point installs one set of implementations
 // (Android, browser, or Node for tests) before anything else runs, and state
 // code and screens reach the facilities only through `platform()`.
+import type { AllFilesAccess } from './all_files/types';
 import type { BackAction } from './back/types';
 import type { Clipboard } from './clipboard/types';
 import type { Device } from './device/types';
@@ -10,6 +11,8 @@ import type { LocalFiles } from './files/types';
 import type { MediaPlayers } from './media_player/types';
 import type { IncomingShares } from './incoming_shares/types';
 import type { AppLifecycle } from './lifecycle/types';
+import type { MediaLibrary } from './media_library/types';
+import type { NetworkInfo } from './network/types';
 import type { FileOpener } from './opener/types';
 import type { DocumentPicker } from './picker/types';
 import type { LocalNotifications } from './notifications/types';
@@ -21,6 +24,7 @@ import type { ForegroundService } from './service/types';
 import type { SystemBars } from './system_bars/types';
 import type { ShareSheet } from './share/types';
 import type { TransportFactory } from './transport/types';
+import type { WorkScheduler } from './work/types';
 
 export interface Platform {
   /** Each `ApiClient` gets its own transport, so closing one closes only its pool. */
@@ -39,6 +43,10 @@ export interface Platform {
   readonly display: DisplaySetup;
   readonly mediaPlayers: MediaPlayers;
   readonly systemBars: SystemBars;
+  readonly mediaLibrary: MediaLibrary;
+  readonly work: WorkScheduler;
+  readonly network: NetworkInfo;
+  readonly allFiles: AllFilesAccess;
   readonly deviceAuth: DeviceAuth;
   readonly incomingShares: IncomingShares;
   readonly picker: DocumentPicker;

@@ -1,5 +1,9 @@
 // The Android set, installed by the app's entry before anything else. Metro
 // takes install.web.ts for the browser, so none of this reaches that bundle.
+import { androidAllFiles } from './all_files/android';
+import { androidMediaLibrary } from './media_library/android';
+import { androidNetwork } from './network/android';
+import { androidWork } from './work/android';
 import { androidBackAction } from './back/android';
 import { androidDevice } from './device/android';
 import { androidDeviceAuth } from './device_auth/android';
@@ -36,6 +40,10 @@ installPlatform({
   display: androidDisplay,
   mediaPlayers: androidMediaPlayers,
   systemBars: androidSystemBars,
+  mediaLibrary: androidMediaLibrary,
+  work: androidWork,
+  network: androidNetwork,
+  allFiles: androidAllFiles,
   deviceAuth: androidDeviceAuth,
   incomingShares: androidIncomingShares,
   picker: androidPicker,

@@ -1,4 +1,8 @@
 // The browser set, installed by the web build's entry before anything else.
+import { webAllFiles } from './all_files/web';
+import { webMediaLibrary } from './media_library/web';
+import { webNetwork } from './network/web';
+import { webWork } from './work/web';
 import { webBackAction } from './back/web';
 import { webDevice } from './device/web';
 import { webDeviceAuth } from './device_auth/web';
@@ -35,6 +39,10 @@ installPlatform({
   display: webDisplay,
   mediaPlayers: webMediaPlayers,
   systemBars: webSystemBars,
+  mediaLibrary: webMediaLibrary,
+  work: webWork,
+  network: webNetwork,
+  allFiles: webAllFiles,
   deviceAuth: webDeviceAuth,
   incomingShares: webIncomingShares,
   picker: webPicker,

@@ -22,6 +22,7 @@ import { _TransferBar } from '../widgets/transfer_bar';
 import { FavoritesScreen } from './favorites';
 import { FilesScreen } from './files';
 import { filesBackHandler } from './files_back';
+import { useHomeChores } from './home_chores';
 import { LinksScreen } from './links';
 import { ProfileScreen } from './profile';
 import { TrashScreen } from './trash';
@@ -126,6 +127,7 @@ export function HomeScreen() {
   useEffect(() => {
     void _askNotifications();
   }, []);
+  useHomeChores();
 
   useEffect(() => {
     const _onOpenFolder = () => {

@@ -2,8 +2,16 @@
 // side; each one's failure becomes a LocalFileError with the system's text.
 import { Directory, File, FileMode, Paths, type FileHandle } from 'expo-file-system';
 
+import { createExclusive, listFolder, modifiedAt } from '../../../modules/orvo-native';
+import type { FolderListing } from '../../../modules/orvo-native';
 import { fileUri, parentOf, pathOf } from './android_paths';
-import { LocalFileError, type FileWriter, type LocalFiles } from './types';
+import {
+  LocalFileError,
+  type EntryKind,
+  type FileWriter,
+  type FolderEntry,
+  type LocalFiles,
+} from './types';
 
 function guard<T>(path: string, work: () => T): Promise<T> {
   try {
@@ -56,12 +64,17 @@ export function createAndroidFiles(dirs: { tempDir: string; supportDir: string }
 
     length: (path) => guard(path, () => existing(path).size),
 
-    modified: (path) =>
-      guard(path, () => {
+    modified: (path) => {
+      const file = fileAt(path);
+      // A folder's time comes from the module: expo-file-system gives none.
+      if (!file.exists && new Directory(fileUri(path)).exists)
+        return native(path, () => modifiedAt(path));
+      return guard(path, () => {
         const time = existing(path).lastModified;
         if (time === null) throw new Error(`No modification time for ${path}`);
         return time;
-      }),
+      });
+    },
 
     readRange: (path, offset, length) =>
       guard(path, () => {
@@ -100,6 +113,16 @@ export function createAndroidFiles(dirs: { tempDir: string; supportDir: string }
         if (file.exists) file.delete();
       }),
 
+    // The module looks at every entry in one call; the names are sifted here.
+    listEntries: (dir, options) =>
+      native(dir, async () => {
+        const entries = entriesOf(dir, await listFolder(dir));
+        const only = options?.only;
+        return only ? entries.filter((entry) => only(entry.name)) : entries;
+      }),
+
+    createExclusive: (path, bytes) => native(path, () => createExclusive(path, [...bytes])),
+
     list: (dir) =>
       guard(dir, () => {
         const folder = new Directory(fileUri(dir));
@@ -110,6 +133,26 @@ export function createAndroidFiles(dirs: { tempDir: string; supportDir: string }
           .map((entry) => pathOf(entry.uri));
       }),
   };
+}
+
+async function native<T>(path: string, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    throw new LocalFileError(error instanceof Error ? error.message : String(error), path);
+  }
+}
+
+const KINDS: Record<string, EntryKind> = { f: 'file', d: 'folder', l: 'link', o: 'other' };
+
+export function entriesOf(dir: string, listing: FolderListing): FolderEntry[] {
+  return listing.names.map((name, at) => ({
+    name,
+    path: `${dir}/${name}`,
+    kind: KINDS[listing.kinds[at]] ?? 'other',
+    size: listing.sizes[at],
+    modified: listing.modified[at],
+  }));
 }
 
 /** The app's cache for temporary files, and a folder of the private documents that lasts. */
