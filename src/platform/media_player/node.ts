@@ -1,9 +1,6 @@
 // Scripted players: opening one asks the server for the first byte of the
 // source with its headers, so an address the server refuses fails the way it
 // would on a phone; after that, tests move time along themselves.
-import { createElement } from 'react';
-import { View } from 'react-native';
-
 import { createNodeTransport } from '../transport/node';
 import type { MediaKind, MediaPlayer, MediaPlayers, MediaSource, MediaStatus } from './types';
 
@@ -102,8 +99,9 @@ export class NodeMediaPlayers implements MediaPlayers {
     }
   }
 
-  readonly VideoSurface: MediaPlayers['VideoSurface'] = ({ style }) =>
-    createElement(View, { testID: 'video-surface', style });
+  // A scripted player has no picture. Nothing of the toolkit is imported here:
+  // the Node set also runs in plain Node processes.
+  readonly VideoSurface: MediaPlayers['VideoSurface'] = () => null;
 }
 
 /** The first byte of the source, as a player's first request would fetch it. */
