@@ -4,12 +4,14 @@ import { readOutcome } from './src/outcome';
 import { parseServiceStop } from './src/stops';
 import type {
   AllFilesAccess,
+  FolderListing,
   SavedFile,
   SaveRequest,
   ServiceOptions,
   ServiceStop,
   UploadOutcome,
   UploadRequest,
+  WorkSpec,
 } from './src/types';
 
 export { registerServiceEntry, registerWorkEntry } from './src/headless';
@@ -74,15 +76,35 @@ export function lastServiceStop(): ServiceStop | null {
   return parseServiceStop(native.lastServiceStop());
 }
 
-/** Registers (replacing) the media-store watch and the 15-minute sweep. */
-export function scheduleGalleryWork(wifiOnly: boolean): Promise<void> {
-  return native.scheduleGalleryWork(wifiOnly);
+/** Registers one piece of work with the system's scheduler under its unique name. */
+export function scheduleWork(spec: WorkSpec): Promise<void> {
+  return native.scheduleWork(spec);
 }
 
-export function cancelGalleryWork(): Promise<void> {
-  return native.cancelGalleryWork();
+export function cancelWork(uniqueName: string): Promise<void> {
+  return native.cancelWork(uniqueName);
 }
 
 export function allFilesAccess(): AllFilesAccess {
   return native.allFilesAccess();
+}
+
+/** The app's package name, as the system's settings pages address it. */
+export function packageName(): string {
+  return native.packageName();
+}
+
+/** Every direct entry of a folder, links not followed; rejects for a missing or unreadable one. */
+export function listFolder(path: string): Promise<FolderListing> {
+  return native.listFolder(path);
+}
+
+/** Creates the file only when the name is free, in one system call; answers false when taken. */
+export function createExclusive(path: string, base64: string): Promise<boolean> {
+  return native.createExclusive(path, base64);
+}
+
+/** Modification time in ms of a file or a folder. */
+export function modifiedAt(path: string): Promise<number> {
+  return native.modifiedAt(path);
 }

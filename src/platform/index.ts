@@ -1,12 +1,15 @@
 // The platform registry: each entry point installs one set of implementations
 // (Android, browser, or Node for tests) before anything else runs, and state
 // code and screens reach the facilities only through `platform()`.
+import type { AllFilesAccess } from './all_files/types';
 import type { BackAction } from './back/types';
 import type { Clipboard } from './clipboard/types';
 import type { Device } from './device/types';
 import type { DisplaySetup } from './display/types';
 import type { LocalFiles } from './files/types';
 import type { AppLifecycle } from './lifecycle/types';
+import type { MediaLibrary } from './media_library/types';
+import type { NetworkInfo } from './network/types';
 import type { FileOpener } from './opener/types';
 import type { DocumentPicker } from './picker/types';
 import type { LocalNotifications } from './notifications/types';
@@ -17,6 +20,7 @@ import type { SecretStore } from './secrets/types';
 import type { ForegroundService } from './service/types';
 import type { ShareSheet } from './share/types';
 import type { TransportFactory } from './transport/types';
+import type { WorkScheduler } from './work/types';
 
 export interface Platform {
   /** Each `ApiClient` gets its own transport, so closing one closes only its pool. */
@@ -36,6 +40,10 @@ export interface Platform {
   readonly picker: DocumentPicker;
   readonly clipboard: Clipboard;
   readonly share: ShareSheet;
+  readonly mediaLibrary: MediaLibrary;
+  readonly work: WorkScheduler;
+  readonly network: NetworkInfo;
+  readonly allFiles: AllFilesAccess;
   /** Registered by start-up before anything else. */
   readonly registrations: readonly Registration[];
 }

@@ -1,5 +1,9 @@
 // The Android set, installed by the app's entry before anything else. Metro
 // takes install.web.ts for the browser, so none of this reaches that bundle.
+import { androidAllFiles } from './all_files/android';
+import { androidMediaLibrary } from './media_library/android';
+import { androidNetwork } from './network/android';
+import { androidWork } from './work/android';
 import { androidBackAction } from './back/android';
 import { androidDevice } from './device/android';
 import { androidDisplay } from './display/android';
@@ -33,5 +37,9 @@ installPlatform({
   picker: androidPicker,
   clipboard: androidClipboard,
   share: androidShare,
+  mediaLibrary: androidMediaLibrary,
+  work: androidWork,
+  network: androidNetwork,
+  allFiles: androidAllFiles,
   registrations: [notificationEvents],
 });

@@ -1,4 +1,8 @@
 // The browser set, installed by the web build's entry before anything else.
+import { webAllFiles } from './all_files/web';
+import { webMediaLibrary } from './media_library/web';
+import { webNetwork } from './network/web';
+import { webWork } from './work/web';
 import { webBackAction } from './back/web';
 import { webDevice } from './device/web';
 import { webDisplay } from './display/web';
@@ -32,5 +36,9 @@ installPlatform({
   picker: webPicker,
   clipboard: webClipboard,
   share: webShare,
+  mediaLibrary: webMediaLibrary,
+  work: webWork,
+  network: webNetwork,
+  allFiles: webAllFiles,
   registrations: [],
 });

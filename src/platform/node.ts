@@ -3,6 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { NodeAllFiles } from './all_files/node';
 import { NodeBackAction } from './back/node';
 import { NodeClipboard } from './clipboard/node';
 import { nodeDevice } from './device/node';
@@ -12,6 +13,8 @@ import { NodeOpener } from './opener/node';
 import { NodePicker } from './picker/node';
 import type { Platform } from './index';
 import { NodeLifecycle } from './lifecycle/node';
+import { NodeMediaLibrary } from './media_library/node';
+import { NodeNetwork } from './network/node';
 import { NodeNotifications } from './notifications/node';
 import { openNodePrefs } from './prefs/node';
 import { NodePublicFiles } from './public_files/node';
@@ -19,15 +22,31 @@ import { createNodeSecrets } from './secrets/node';
 import { NodeService } from './service/node';
 import { NodeShare } from './share/node';
 import { createNodeTransport } from './transport/node';
+import { NodeWorkScheduler } from './work/node';
 
-export function nodePlatform(root: string): Platform {
+/** The Node set with its test-facing facilities typed as they are. */
+export interface NodePlatform extends Platform {
+  readonly mediaLibrary: NodeMediaLibrary;
+  readonly work: NodeWorkScheduler;
+  readonly network: NodeNetwork;
+  readonly allFiles: NodeAllFiles;
+}
+
+export function nodePlatform(root: string): NodePlatform {
   const tempDir = join(root, 'tmp');
   const supportDir = join(root, 'support');
   mkdirSync(tempDir, { recursive: true });
   mkdirSync(supportDir, { recursive: true });
+  const mediaLibrary = new NodeMediaLibrary(join(root, 'storage'));
+  const allFiles = new NodeAllFiles();
   return {
     createTransport: createNodeTransport,
-    files: createNodeFiles({ tempDir, supportDir }),
+    // As on the phone: without the all-files access, media other apps own cannot be deleted directly.
+    files: createNodeFiles({
+      tempDir,
+      supportDir,
+      refuseDelete: (path) => mediaLibrary.holds(path) && allFiles.current !== 'granted',
+    }),
     openPrefs: () => openNodePrefs(join(supportDir, 'prefs.json')),
     secrets: createNodeSecrets(join(supportDir, 'secrets')),
     device: nodeDevice,
@@ -41,6 +60,10 @@ export function nodePlatform(root: string): Platform {
     picker: new NodePicker(),
     clipboard: new NodeClipboard(),
     share: new NodeShare(),
+    mediaLibrary,
+    work: new NodeWorkScheduler(),
+    network: new NodeNetwork(),
+    allFiles,
     // Node needs nothing registered; tests give their own.
     registrations: [],
   };

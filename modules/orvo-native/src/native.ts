@@ -3,12 +3,14 @@ import { NativeModule, requireNativeModule } from 'expo';
 
 import type {
   AllFilesAccess,
+  FolderListing,
   SavedFile,
   SaveRequest,
   ServiceOptions,
   NativeUploadOutcome,
   UploadProgress,
   UploadRequest,
+  WorkSpec,
 } from './types';
 
 type Events = {
@@ -24,10 +26,14 @@ declare class OrvoNativeModule extends NativeModule<Events> {
   stopService(): Promise<void>;
   isServiceRunning(): boolean;
   lastServiceStop(): string | null;
-  scheduleGalleryWork(wifiOnly: boolean): Promise<void>;
-  cancelGalleryWork(): Promise<void>;
+  scheduleWork(spec: WorkSpec): Promise<void>;
+  cancelWork(uniqueName: string): Promise<void>;
   answerWork(runId: string, ok: boolean): void;
   allFilesAccess(): AllFilesAccess;
+  packageName(): string;
+  listFolder(path: string): Promise<FolderListing>;
+  createExclusive(path: string, base64: string): Promise<boolean>;
+  modifiedAt(path: string): Promise<number>;
 }
 
 export const MODULE_NAME = 'OrvoNative';

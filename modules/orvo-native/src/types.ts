@@ -103,3 +103,29 @@ export interface ServiceStop {
 export type WorkTask = 'watch' | 'sweep';
 
 export type AllFilesAccess = 'granted' | 'denied' | 'unavailable';
+
+/** A piece of scheduler work as the module registers it. */
+export interface WorkSpec {
+  readonly uniqueName: string;
+  /** Handed to the work entry on each wake-up. */
+  readonly task: WorkTask;
+  readonly periodic: boolean;
+  /** Periodic work only; the system's floor is 900. */
+  readonly periodSeconds: number;
+  readonly network: 'unmetered' | 'connected';
+  readonly batteryNotLow: boolean;
+  /** Media-store addresses whose changes run one-off work. */
+  readonly triggers: readonly { readonly uri: string; readonly descendants: boolean }[];
+  /** Replaces existing work of that name; otherwise existing work stays. */
+  readonly replace: boolean;
+}
+
+/** A folder's direct entries in parallel lists, links not followed. */
+export interface FolderListing {
+  readonly names: readonly string[];
+  /** One letter per entry: f file, d folder, l link, o anything else. */
+  readonly kinds: string;
+  readonly sizes: readonly number[];
+  /** Ms since the epoch. */
+  readonly modified: readonly number[];
+}

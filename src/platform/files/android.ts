@@ -2,8 +2,16 @@
 // side; each one's failure becomes a LocalFileError with the system's text.
 import { Directory, File, FileMode, Paths, type FileHandle } from 'expo-file-system';
 
+import { createExclusive, listFolder, modifiedAt } from '../../../modules/orvo-native';
+import type { FolderListing } from '../../../modules/orvo-native';
 import { fileUri, parentOf, pathOf } from './android_paths';
-import { LocalFileError, type FileWriter, type LocalFiles } from './types';
+import {
+  LocalFileError,
+  type EntryKind,
+  type FileWriter,
+  type FolderEntry,
+  type LocalFiles,
+} from './types';
 
 function guard<T>(path: string, work: () => T): Promise<T> {
   try {
@@ -56,12 +64,8 @@ export function createAndroidFiles(dirs: { tempDir: string; supportDir: string }
 
     length: (path) => guard(path, () => existing(path).size),
 
-    modified: (path) =>
-      guard(path, () => {
-        const time = existing(path).lastModified;
-        if (time === null) throw new Error(`No modification time for ${path}`);
-        return time;
-      }),
+    // Folders too, which expo-file-system gives no time for.
+    modified: (path) => native(path, () => modifiedAt(path)),
 
     readRange: (path, offset, length) =>
       guard(path, () => {
@@ -100,6 +104,10 @@ export function createAndroidFiles(dirs: { tempDir: string; supportDir: string }
         if (file.exists) file.delete();
       }),
 
+    listEntries: (dir) => native(dir, async () => entriesOf(dir, await listFolder(dir))),
+
+    createExclusive: (path, bytes) => native(path, () => createExclusive(path, base64Of(bytes))),
+
     list: (dir) =>
       guard(dir, () => {
         const folder = new Directory(fileUri(dir));
@@ -110,6 +118,32 @@ export function createAndroidFiles(dirs: { tempDir: string; supportDir: string }
           .map((entry) => pathOf(entry.uri));
       }),
   };
+}
+
+async function native<T>(path: string, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    throw new LocalFileError(error instanceof Error ? error.message : String(error), path);
+  }
+}
+
+const KINDS: Record<string, EntryKind> = { f: 'file', d: 'folder', l: 'link', o: 'other' };
+
+export function entriesOf(dir: string, listing: FolderListing): FolderEntry[] {
+  return listing.names.map((name, at) => ({
+    name,
+    path: `${dir}/${name}`,
+    kind: KINDS[listing.kinds[at]] ?? 'other',
+    size: listing.sizes[at],
+    modified: listing.modified[at],
+  }));
+}
+
+function base64Of(bytes: Uint8Array): string {
+  let text = '';
+  for (const byte of bytes) text += String.fromCharCode(byte);
+  return btoa(text);
 }
 
 /** The app's cache for temporary files, and a folder of the private documents that lasts. */

@@ -1,11 +1,24 @@
 // Local files over node:fs, for tests and benchmarks.
 import { closeSync, openSync, writeSync } from 'node:fs';
-import { appendFile, mkdir, open, readdir, stat, unlink, writeFile } from 'node:fs/promises';
+import { appendFile, lstat, mkdir, open, readdir, stat, unlink, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 
-import { LocalFileError, type FileWriter, type LocalFiles } from './types';
+import {
+  LocalFileError,
+  type EntryKind,
+  type FileWriter,
+  type FolderEntry,
+  type LocalFiles,
+} from './types';
 
-export function createNodeFiles(dirs: { tempDir: string; supportDir: string }): LocalFiles {
+export interface NodeFilesOptions {
+  tempDir: string;
+  supportDir: string;
+  /** Files the system would not let this app delete. */
+  refuseDelete?: (path: string) => boolean;
+}
+
+export function createNodeFiles(dirs: NodeFilesOptions): LocalFiles {
   return {
     tempDir: dirs.tempDir,
     supportDir: dirs.supportDir,
@@ -75,7 +88,50 @@ export function createNodeFiles(dirs: { tempDir: string; supportDir: string }): 
       }
     },
 
+    listEntries: (dir) =>
+      guard(dir, async () => {
+        const entries = await readdir(dir, { withFileTypes: true });
+        const found: FolderEntry[] = [];
+        for (const entry of entries) {
+          const path = join(dir, entry.name);
+          try {
+            const info = await lstat(path);
+            const kind = kindOf(info);
+            found.push({
+              name: entry.name,
+              path,
+              kind,
+              size: kind === 'file' ? info.size : 0,
+              modified: Math.trunc(info.mtimeMs),
+            });
+          } catch (error) {
+            // Gone between the listing and its look: not an entry any more.
+            if (!isMissing(error)) throw error;
+          }
+        }
+        return found;
+      }),
+
+    createExclusive: (path, bytes) =>
+      guard(path, async () => {
+        await mkdir(dirname(path), { recursive: true });
+        let handle;
+        try {
+          handle = await open(path, 'wx');
+        } catch (error) {
+          if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false;
+          throw error;
+        }
+        try {
+          await handle.write(bytes);
+        } finally {
+          await handle.close();
+        }
+        return true;
+      }),
+
     async delete(path) {
+      if (dirs.refuseDelete?.(path)) throw new LocalFileError('Permission denied', path);
       try {
         await unlink(path);
       } catch (error) {
@@ -128,6 +184,16 @@ async function guard<T>(path: string, work: () => Promise<T>): Promise<T> {
 // System errors may come from another realm (a test sandbox), so no `instanceof Error`.
 function wrap(error: unknown, path: string): LocalFileError {
   return new LocalFileError((error as Error | undefined)?.message ?? String(error), path);
+}
+
+function kindOf(info: {
+  isFile(): boolean;
+  isDirectory(): boolean;
+  isSymbolicLink(): boolean;
+}): EntryKind {
+  if (info.isSymbolicLink()) return 'link';
+  if (info.isFile()) return 'file';
+  return info.isDirectory() ? 'folder' : 'other';
 }
 
 function isMissing(error: unknown): boolean {

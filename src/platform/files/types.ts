@@ -7,11 +7,25 @@ export interface FileWriter {
   close(): Promise<void>;
 }
 
+/** What a folder entry is, seen without following links. */
+export type EntryKind = 'file' | 'folder' | 'link' | 'other';
+
+export interface FolderEntry {
+  /** The last segment of `path`. */
+  readonly name: string;
+  readonly path: string;
+  readonly kind: EntryKind;
+  /** In bytes; 0 for anything but a plain file. */
+  readonly size: number;
+  /** Milliseconds since the epoch. */
+  readonly modified: number;
+}
+
 export interface LocalFiles {
   exists(path: string): Promise<boolean>;
   /** Length in bytes; fails with `LocalFileError` when the file is missing. */
   length(path: string): Promise<number>;
-  /** Modification time in milliseconds since the epoch. */
+  /** Modification time in milliseconds since the epoch, of a file or a folder. */
   modified(path: string): Promise<number>;
   /** Up to `length` bytes from `offset`; fewer at the end of the file. */
   readRange(path: string, offset: number, length: number): Promise<Uint8Array>;
@@ -24,6 +38,18 @@ export interface LocalFiles {
   delete(path: string): Promise<void>;
   /** The paths of the files (not folders) in `dir`; none when it is missing. */
   list(dir: string): Promise<string[]>;
+  /**
+   * Every direct entry of `dir` with its kind, size and time, read in one go and
+   * without following links; fails with `LocalFileError` when `dir` is missing
+   * or cannot be read.
+   */
+  listEntries(dir: string): Promise<FolderEntry[]>;
+  /**
+   * Creates the file with `bytes` only when no entry of that name exists, in one
+   * step no other process can come between, creating missing parent folders.
+   * Answers false when the name was taken.
+   */
+  createExclusive(path: string, bytes: Uint8Array): Promise<boolean>;
   /** Folder for files that may vanish (downloads in progress). */
   readonly tempDir: string;
   /** Private folder that lasts (automatic-upload memory, lock file). */

@@ -18,6 +18,8 @@ export const webFiles: LocalFiles = {
   openWriter: unavailable,
   delete: async () => undefined,
   list: async () => [],
+  listEntries: unavailable,
+  createExclusive: unavailable,
   tempDir: '/tmp',
   supportDir: '/support',
   join: (dir, name) => `${dir}/${name}`,

@@ -80,20 +80,49 @@ test.each([
   {
     name: 'data sync only, loud, alerting every time, private, with its time',
     types: ['dataSync'] as const,
-    notice: { ...quiet, priority: 'high', sound: true, vibration: true, onlyAlertOnce: false, visibility: 'private', showTimestamp: true },
-    expected: { types: ['dataSync'], priority: 'high', silent: false, onlyAlertOnce: false, visibility: 'private', showWhen: true },
+    notice: {
+      ...quiet,
+      priority: 'high',
+      sound: true,
+      vibration: true,
+      onlyAlertOnce: false,
+      visibility: 'private',
+      showTimestamp: true,
+    },
+    expected: {
+      types: ['dataSync'],
+      priority: 'high',
+      silent: false,
+      onlyAlertOnce: false,
+      visibility: 'private',
+      showWhen: true,
+    },
   },
   {
     name: 'special use only, vibrating but soundless, secret',
     types: ['specialUse'] as const,
     notice: { ...quiet, priority: 'default', vibration: true, visibility: 'secret' },
-    expected: { types: ['specialUse'], priority: 'default', silent: false, onlyAlertOnce: true, visibility: 'secret', showWhen: false },
+    expected: {
+      types: ['specialUse'],
+      priority: 'default',
+      silent: false,
+      onlyAlertOnce: true,
+      visibility: 'secret',
+      showWhen: false,
+    },
   },
   {
     name: 'sound alone is not silent',
     types: ['dataSync', 'specialUse'] as const,
     notice: { ...quiet, sound: true },
-    expected: { types: ['dataSync', 'specialUse'], priority: 'low', silent: false, onlyAlertOnce: true, visibility: 'public', showWhen: false },
+    expected: {
+      types: ['dataSync', 'specialUse'],
+      priority: 'low',
+      silent: false,
+      onlyAlertOnce: true,
+      visibility: 'public',
+      showWhen: false,
+    },
   },
 ] satisfies {
   name: string;

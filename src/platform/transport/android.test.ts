@@ -188,13 +188,16 @@ describe('uploads through the local module', () => {
     [0.5, 10],
     [0, Number.NaN],
     [2 ** 53, 1],
-  ])('a file range from %d of %d bytes is refused before the module is called', async (offset, length) => {
-    const body = { ...fileBody(), offset, length };
-    await expect(send(body)).rejects.toThrow(
-      new RangeError(`No file range from ${offset} of ${length} bytes`),
-    );
-    expect(mockNative.requests).toEqual([]);
-  });
+  ])(
+    'a file range from %d of %d bytes is refused before the module is called',
+    async (offset, length) => {
+      const body = { ...fileBody(), offset, length };
+      await expect(send(body)).rejects.toThrow(
+        new RangeError(`No file range from ${offset} of ${length} bytes`),
+      );
+      expect(mockNative.requests).toEqual([]);
+    },
+  );
 
   test('a failing stop check ends the upload with its own error', async () => {
     const broken = new Error('the queue is gone');
@@ -243,7 +246,7 @@ describe('uploads through the local module', () => {
     });
   });
 
-  test("an answer that is not UTF-8 is unreadable to the client, not its text with stand-ins", async () => {
+  test('an answer that is not UTF-8 is unreadable to the client, not its text with stand-ins', async () => {
     const error = new TextEncoder().encode('{"error":"Плохо"}');
     mockNative.finish = () => ({
       kind: 'response',

@@ -1,0 +1,476 @@
+// The one routine that uploads automatically. A pass reads the rules, finds
+// the photos and videos not sent yet, sends a batch with the resumable upload,
+// remembers what it sent, may remove the phone originals and stores a one-line
+// result. Passes start in several contexts at once (the scheduler's wake-up,
+// the service's tick, the app); a lock file taken by an exclusive create lets
+// only one of them run. A pass opens its own preference store and its own
+// server client: it never touches the app's objects.
+import { ApiClient, ApiException } from '../api/client';
+import { UploadOffsetMismatch } from '../api/models';
+import { platform } from '../platform';
+import type { PreferenceStore } from '../platform/prefs/types';
+import type { WorkConstraints } from '../platform/work/types';
+import {
+  doneNotice,
+  idleReason,
+  isMediaName,
+  keepNewest,
+  lastSegment,
+  nextMark,
+  passProgress,
+  passReport,
+  passUploadKey,
+  sentKey,
+  withoutSecrets,
+} from './background_upload_rules';
+import { Cleanup } from './cleanup';
+import { ConflictMode } from './conflict_mode';
+import { Notices } from './notifications';
+import { PREFS, readPref, removePref, writePref } from './pref_keys';
+import { TransferManager } from './transfers';
+import { UploadRule } from './upload_rule';
+import { Watcher } from './watcher';
+
+/** A new file of a rule's folder. */
+export interface _Found {
+  readonly file: string;
+  /** Ms since the epoch. */
+  readonly modified: number;
+  /** The rule's cloud folder. */
+  readonly loc: string;
+  readonly removeAfter: boolean;
+  readonly conflict: ConflictMode;
+  /** Bytes, as the listing found them. */
+  readonly size: number;
+}
+
+/** How `_send` ended: stored on the server, or left because the server's copy is newer. */
+export type SendOutcome = 'sent' | 'newerInCloud';
+
+export const WATCH_WORK = 'orvo-watch-gallery';
+export const SWEEP_WORK = 'orvo-sweep-gallery';
+const MEDIA_URIS = [
+  'content://media/external/images/media',
+  'content://media/external/video/media',
+];
+const SWEEP_SECONDS = 900;
+const REARM_MS = 600_000;
+const LOCK_NAME = 'upload.lock';
+const LOCK_STALE_MS = 120_000;
+const TOUCH_MS = 20_000;
+const BATCH = 20;
+const FULL_BATCH = 200;
+const KEPT_KEYS = 5000;
+/** A rejected offset is retried at once from the offset the server names. */
+const OFFSET_TRIES = 3;
+const SECRET_KEY = PREFS.token.key;
+
+export class BackgroundUpload {
+  /** Cloud folders known to exist, for this process's life. */
+  private static _ready = new Set<string>();
+  /** The lock file this process holds. */
+  private static _held: string | null = null;
+  private static _lastTouch = 0;
+  /** What no log line or stored result may show. */
+  private static _secrets: string[] = [];
+
+  /** Forgets the per-process memory, as a new process starts without it. */
+  static resetForTests(): void {
+    BackgroundUpload._ready = new Set();
+    BackgroundUpload._held = null;
+    BackgroundUpload._lastTouch = 0;
+    BackgroundUpload._secrets = [];
+  }
+
+  /** Registers the media-store watch and the 15-minute sweep, each replacing its earlier one. */
+  static async enable(wifiOnly: boolean): Promise<void> {
+    const prefs = await platform().openPrefs();
+    await writePref(prefs, PREFS.bgArmAt, Date.now());
+    log(`ставим наблюдение (замена: true, только Wi-Fi: ${wifiOnly})`);
+    const constraints: WorkConstraints = {
+      network: wifiOnly ? 'unmetered' : 'connected',
+      batteryNotLow: true,
+    };
+    const work = platform().work;
+    await work.schedule({
+      kind: 'oneOff',
+      uniqueName: WATCH_WORK,
+      task: 'watch',
+      policy: 'replace',
+      constraints,
+      triggers: MEDIA_URIS.map((uri) => ({ uri, descendants: true })),
+    });
+    await work.schedule({
+      kind: 'periodic',
+      uniqueName: SWEEP_WORK,
+      task: 'sweep',
+      policy: 'replace',
+      constraints,
+      periodSeconds: SWEEP_SECONDS,
+    });
+  }
+
+  static async disable(): Promise<void> {
+    const work = platform().work;
+    await work.cancel(WATCH_WORK);
+    await work.cancel(SWEEP_WORK);
+  }
+
+  /**
+   * The scheduler's entry. It never answers a failure, so the scheduler never
+   * applies a retry of its own: the next wake-up or tick tries again.
+   */
+  static async backgroundDispatcher(task: string): Promise<boolean> {
+    try {
+      return await BackgroundUpload.run(task);
+    } catch (error) {
+      log(`задача «${task}» оборвалась: ${BackgroundUpload._clean(textOf(error))}`);
+      return true;
+    }
+  }
+
+  static async run(
+    task: string,
+    { interactive = false }: { interactive?: boolean } = {},
+  ): Promise<boolean> {
+    log(`запуск задачи «${task}»`);
+    const prefs = await platform().openPrefs();
+    await prefs.reload();
+    const lock = await BackgroundUpload._takeLock();
+    if (lock === null) {
+      log('уже идёт другой заход, пропускаем');
+      return true;
+    }
+    try {
+      return await BackgroundUpload._work(prefs, interactive);
+    } finally {
+      BackgroundUpload._held = null;
+      await platform()
+        .files.delete(lock)
+        .catch(() => undefined);
+    }
+  }
+
+  static async _work(prefs: PreferenceStore, interactive: boolean): Promise<boolean> {
+    const autoUpload = readPref(prefs, PREFS.autoUpload);
+    const server = readPref(prefs, PREFS.server);
+    const token = await readToken();
+    BackgroundUpload._secrets = [token];
+    const wifiOnly = readPref(prefs, PREFS.autoUploadWifiOnly);
+    const rules = UploadRule.decodeAll(readPref(prefs, PREFS.autoUploadRules));
+    const rearm = () => BackgroundUpload._rearm(prefs, autoUpload, wifiOnly);
+
+    const reason = idleReason(autoUpload, token, server, rules);
+    if (reason !== null) {
+      await BackgroundUpload._report(prefs, `нечего делать: ${reason}`);
+      await rearm();
+      return true;
+    }
+
+    const forceAll = readPref(prefs, PREFS.autoUploadForceAll);
+    const mark = forceAll ? 1 : readPref(prefs, PREFS.autoUploadMark);
+    const sent = new Set(readPref(prefs, PREFS.autoUploaded));
+    log(
+      `правил: ${rules.length} — ${rules.map((rule) => `${rule.name} → ${rule.dst}`).join('; ')}`,
+    );
+
+    const scanned = await BackgroundUpload._countFiles(rules.map((rule) => rule.dir));
+    const found = await BackgroundUpload._newFiles(rules, mark, sent);
+    if (found.length === 0) {
+      if (forceAll) {
+        await writePref(prefs, PREFS.autoUploadForceAll, false);
+        await writePref(prefs, PREFS.autoUploadMark, Date.now());
+      }
+      await writePref(prefs, PREFS.autoUploadPending, false);
+      await removePref(prefs, PREFS.autoUploadRetryAt);
+      await BackgroundUpload._report(prefs, `новых снимков нет (просмотрено файлов: ${scanned})`);
+      await rearm();
+      return true;
+    }
+
+    const client = new ApiClient({ baseUrl: server, token });
+    const batch = found.slice(0, forceAll ? FULL_BATCH : BATCH);
+    await quietly(() => Notices.instance.init());
+    let index = 0;
+    let removed = 0;
+    let error = '';
+    const sentTimes: number[] = [];
+    const handled = new Set<_Found>();
+    try {
+      for (const item of batch) {
+        index++;
+        const key = sentKey(item.file, item.size);
+        const name = lastSegment(item.file);
+        try {
+          if (interactive && item.conflict === ConflictMode.ask) {
+            // The queue's dialog asks the user; the queue never removes originals.
+            await TransferManager.instance.enqueueUpload(item.file, item.loc, name, 'ask');
+          } else {
+            const progress = (done: number, total: number) => {
+              const shown = passProgress(index, batch.length, found.length, done, total);
+              void quietly(() => Notices.instance.progress(shown.percent, name, shown.headline));
+              void BackgroundUpload._touchBusy();
+            };
+            const outcome = await BackgroundUpload._send(
+              client,
+              item,
+              item.loc,
+              item.conflict,
+              progress,
+            );
+            await BackgroundUpload._touchBusy();
+            // A copy left because the cloud's is newer was never confirmed as ours: the original stays.
+            if (outcome === 'sent' && item.removeAfter && (await Cleanup.removeNow(item.file)))
+              removed++;
+          }
+          handled.add(item);
+          sent.add(key);
+          sentTimes.push(item.modified);
+        } catch (failure) {
+          if (failure instanceof ApiException) {
+            error = failure.message;
+            if (failure.status === 401) break;
+          } else {
+            error = textOf(failure);
+            break;
+          }
+        }
+      }
+    } finally {
+      await client.close().catch(() => undefined);
+    }
+
+    const count = handled.size;
+    const pending = found.length - count > 0 || error !== '';
+    await writePref(prefs, PREFS.autoUploadPending, pending);
+    if (!pending || count > 0) await removePref(prefs, PREFS.autoUploadRetryAt);
+    await BackgroundUpload._report(prefs, passReport(found.length, count, removed, error));
+    await quietly(() => Notices.instance.clear());
+    await Watcher.idleNotice();
+    if (count > 0 && !forceAll) {
+      const unsent = found.filter((item) => !handled.has(item)).map((item) => item.modified);
+      await writePref(prefs, PREFS.autoUploadMark, nextMark(mark, sentTimes, unsent));
+    }
+    if (count > 0) {
+      await quietly(() => Notices.instance.done(doneNotice(count)));
+      await writePref(prefs, PREFS.autoUploaded, keepNewest([...sent], KEPT_KEYS));
+    }
+    await rearm();
+    return true;
+  }
+
+  /** The rules' new media files, oldest first; a file in two rules' folders is found for each. */
+  static async _newFiles(
+    rules: readonly UploadRule[],
+    mark: number,
+    sent: ReadonlySet<string>,
+  ): Promise<_Found[]> {
+    const files = platform().files;
+    const found: _Found[] = [];
+    for (const rule of rules) {
+      if (!(await files.exists(rule.dir))) continue;
+      let entries;
+      try {
+        entries = await files.listEntries(rule.dir);
+      } catch {
+        continue;
+      }
+      for (const entry of entries) {
+        // The cheap checks first: most files of a camera folder are old.
+        if (entry.kind !== 'file' || entry.modified <= mark || !isMediaName(entry.name)) continue;
+        if (sent.has(sentKey(entry.path, entry.size))) continue;
+        found.push({
+          file: entry.path,
+          modified: entry.modified,
+          loc: rule.dst,
+          removeAfter: rule.removeAfter,
+          conflict: rule.conflict,
+          size: entry.size,
+        });
+      }
+    }
+    return found.sort((a, b) => a.modified - b.modified);
+  }
+
+  /** Plain files of any name directly in the folders; an unreadable folder counts 0. */
+  static async _countFiles(dirs: readonly string[]): Promise<number> {
+    let count = 0;
+    for (const dir of dirs) {
+      try {
+        count += (await platform().files.listEntries(dir)).filter(
+          (entry) => entry.kind === 'file',
+        ).length;
+      } catch {
+        // Counts nothing.
+      }
+    }
+    return count;
+  }
+
+  static async _send(
+    client: ApiClient,
+    file: _Found,
+    loc: string,
+    mode: ConflictMode,
+    progress: (sent: number, total: number) => void,
+  ): Promise<SendOutcome> {
+    await BackgroundUpload._ensureFolder(client, loc);
+    const name = lastSegment(file.file);
+    const key = BackgroundUpload._keyOf(file, name);
+    for (let attempt = 1; ; attempt++) {
+      const state = await client.uploadState(loc, key, name);
+      let word: 'overwrite' | 'rename' = 'rename';
+      if (state.exists && mode === ConflictMode.overwrite) word = 'overwrite';
+      if (state.exists && mode === ConflictMode.newer) {
+        if (Math.floor(file.modified / 1000) <= state.modTime) return 'newerInCloud';
+        word = 'overwrite';
+      }
+      try {
+        await client.upload(file.file, key, loc, word, name, state.offset, progress);
+        return 'sent';
+      } catch (error) {
+        if (!(error instanceof UploadOffsetMismatch) || attempt >= OFFSET_TRIES) throw error;
+      }
+    }
+  }
+
+  static async _ensureFolder(client: ApiClient, loc: string): Promise<void> {
+    if (BackgroundUpload._ready.has(loc)) return;
+    try {
+      await client.list(loc);
+      BackgroundUpload._ready.add(loc);
+      return;
+    } catch (error) {
+      if (!(error instanceof ApiException && error.status === 404 && loc.startsWith('home:/')))
+        return;
+    }
+    const rest = loc.slice('home:/'.length);
+    if (rest === '') return;
+    let built = 'home:/';
+    for (const segment of rest.split('/')) {
+      if (segment === '') continue;
+      try {
+        await client.post('/api/mkdir', { loc: built, name: segment });
+      } catch (error) {
+        // The folder may exist already.
+        if (!(error instanceof ApiException)) throw error;
+      }
+      built += built.endsWith('/') ? segment : `/${segment}`;
+    }
+    BackgroundUpload._ready.add(loc);
+  }
+
+  static _keyOf(file: Pick<_Found, 'file' | 'size' | 'modified'>, name: string): string {
+    return passUploadKey(file.file, file.size, file.modified, name);
+  }
+
+  static async _report(prefs: PreferenceStore, text: string): Promise<void> {
+    const clean = BackgroundUpload._clean(text);
+    log(clean);
+    await writePref(prefs, PREFS.bgLastRun, Date.now());
+    await writePref(prefs, PREFS.bgLastResult, clean);
+  }
+
+  /**
+   * The lock file, or null when another pass holds a fresh one. Taking it is
+   * one exclusive create; a stale lock is cleared under a claim file of its
+   * own, looked at again inside the claim, so two passes cannot both replace it.
+   */
+  static async _takeLock(): Promise<string | null> {
+    const files = platform().files;
+    const lock = files.join(files.supportDir, LOCK_NAME);
+    try {
+      if (await BackgroundUpload._create(lock)) return lock;
+      if (!(await isStale(lock))) return null;
+      const claim = `${lock}.claim`;
+      if (!(await BackgroundUpload._create(claim))) {
+        // A claim outlives its pass only when that pass was killed inside it.
+        if (await isStale(claim)) await files.delete(claim);
+        return null;
+      }
+      try {
+        if (!(await isStale(lock))) return null;
+        await files.delete(lock);
+        return (await BackgroundUpload._create(lock)) ? lock : null;
+      } finally {
+        await files.delete(claim);
+      }
+    } catch {
+      return null;
+    }
+  }
+
+  /** Renews the lock at most every 20 s; errors are ignored. */
+  static async _touchBusy(): Promise<void> {
+    const now = Date.now();
+    if (now - BackgroundUpload._lastTouch < TOUCH_MS) return;
+    BackgroundUpload._lastTouch = now;
+    const held = BackgroundUpload._held;
+    if (held === null) return;
+    await platform()
+      .files.write(held, timeBytes(now))
+      .catch(() => undefined);
+  }
+
+  private static async _create(path: string): Promise<boolean> {
+    const now = Date.now();
+    if (!(await platform().files.createExclusive(path, timeBytes(now)))) return false;
+    if (path.endsWith(LOCK_NAME)) {
+      BackgroundUpload._held = path;
+      BackgroundUpload._lastTouch = now;
+    }
+    return true;
+  }
+
+  /** Re-registers the scheduler work once its registration is ten minutes old. */
+  private static async _rearm(
+    prefs: PreferenceStore,
+    autoUpload: boolean,
+    wifiOnly: boolean,
+  ): Promise<void> {
+    if (!autoUpload || Date.now() - readPref(prefs, PREFS.bgArmAt) < REARM_MS) return;
+    await BackgroundUpload.enable(wifiOnly).catch(() => undefined);
+  }
+
+  static _clean(text: string): string {
+    return withoutSecrets(text, BackgroundUpload._secrets);
+  }
+}
+
+async function isStale(path: string): Promise<boolean> {
+  try {
+    return Date.now() - (await platform().files.modified(path)) >= LOCK_STALE_MS;
+  } catch {
+    // Gone meanwhile: nothing to clear, and the next create decides.
+    return false;
+  }
+}
+
+/** The token lives in the secret store; a store that cannot be read reads as signed out. */
+async function readToken(): Promise<string> {
+  try {
+    return (await platform().secrets.get(SECRET_KEY)) ?? '';
+  } catch {
+    return '';
+  }
+}
+
+function timeBytes(ms: number): Uint8Array {
+  return new TextEncoder().encode(String(ms));
+}
+
+function log(line: string): void {
+  console.log(`[ORVO-BG] ${line}`);
+}
+
+function textOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+async function quietly(work: () => Promise<unknown>): Promise<void> {
+  try {
+    await work();
+  } catch {
+    // Notifications never stop a pass.
+  }
+}

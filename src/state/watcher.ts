@@ -1,0 +1,111 @@
+// The folder watch of the foreground service's context, the settings'
+// sync-now action, and the service notification's idle text.
+import { platform } from '../platform';
+import type { PreferenceStore } from '../platform/prefs/types';
+import { BackgroundUpload } from './background_upload';
+import { onUnmeteredNetwork } from './connection';
+import { Notices } from './notifications';
+import { PREFS, readPref, writePref } from './pref_keys';
+
+const RETRY_MS = 120_000;
+export const IDLE_TITLE = 'ORVO-Cloud';
+export const IDLE_TEXT = 'Слежу за новыми снимками';
+
+export class Watcher {
+  private static ticking = false;
+
+  /**
+   * One tick of the service's 30 s event: a pass when the folders changed or
+   * the last pass left work, at most every two minutes while nothing goes.
+   * Never fails.
+   */
+  static async tick(): Promise<void> {
+    if (Watcher.ticking) return;
+    Watcher.ticking = true;
+    try {
+      const prefs = await freshPrefs();
+      const on = readPref(prefs, PREFS.autoUpload);
+      const dirs = readPref(prefs, PREFS.autoUploadDirs);
+      log(`такт: автозагрузка=${on}, папок=${dirs.length}`);
+      if (!on || dirs.length === 0) return;
+      // As the scheduler and the in-app sync do: Wi-Fi only spends no mobile data.
+      if (readPref(prefs, PREFS.autoUploadWifiOnly) && !(await onUnmeteredNetwork())) {
+        log('только Wi-Fi, а сеть другая — ждём');
+        return;
+      }
+      const forceAll = readPref(prefs, PREFS.autoUploadForceAll);
+      const pending = readPref(prefs, PREFS.autoUploadPending);
+      if (pending) {
+        if (Date.now() < readPref(prefs, PREFS.autoUploadRetryAt)) {
+          log('хвост есть, но ждём следующей попытки');
+          return;
+        }
+        await writePref(prefs, PREFS.autoUploadRetryAt, Date.now() + RETRY_MS);
+      }
+      if (!forceAll && !pending) {
+        const stamp = await Watcher._foldersStamp(dirs);
+        if (stamp === readPref(prefs, PREFS.watchFoldersStamp)) {
+          log('папки не менялись');
+          return;
+        }
+        await writePref(prefs, PREFS.watchFoldersStamp, stamp);
+      }
+      await BackgroundUpload.run('watch-service');
+    } catch {
+      // The tick ends quietly; the next one tries again.
+    } finally {
+      Watcher.ticking = false;
+    }
+  }
+
+  /** Runs a pass now; answers how many files it recorded as sent. */
+  static async checkNow(): Promise<number> {
+    const prefs = await freshPrefs();
+    await writePref(prefs, PREFS.watchFoldersStamp, 0);
+    await Notices.instance.init();
+    const before = readPref(prefs, PREFS.autoUploaded).length;
+    await BackgroundUpload.run('manual');
+    await prefs.reload();
+    return readPref(prefs, PREFS.autoUploaded).length - before;
+  }
+
+  /** Puts the service's notification back to its watching text; never fails. */
+  static async idleNotice(): Promise<void> {
+    try {
+      const service = platform().service;
+      if (await service.isRunning()) await service.update(IDLE_TITLE, IDLE_TEXT);
+    } catch {
+      // Without the service there is nothing to show.
+    }
+  }
+
+  /**
+   * The XOR of the folders' modification times: adding, removing or renaming
+   * an entry changes a folder's time. A missing or unreadable folder adds nothing.
+   */
+  static async _foldersStamp(dirs: readonly string[]): Promise<number> {
+    let stamp = 0n;
+    for (const dir of dirs) {
+      try {
+        stamp ^= BigInt(await platform().files.modified(dir));
+      } catch {
+        // Adds nothing.
+      }
+    }
+    return Number(BigInt.asIntN(64, stamp));
+  }
+
+  static resetForTests(): void {
+    Watcher.ticking = false;
+  }
+}
+
+async function freshPrefs(): Promise<PreferenceStore> {
+  const prefs = await platform().openPrefs();
+  await prefs.reload();
+  return prefs;
+}
+
+function log(line: string): void {
+  console.log(`[ORVO-BG] ${line}`);
+}
