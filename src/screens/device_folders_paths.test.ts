@@ -5,8 +5,9 @@ import {
   _folderName,
   _parentOf,
   _visibleFolders,
-  PHONE_ROOT,
 } from './device_folders_paths';
+
+const PHONE_ROOT = '/storage/emulated/0';
 
 const CAMERA = `${PHONE_ROOT}/DCIM/Camera`;
 
@@ -48,12 +49,12 @@ it.each<[string, string, string, string, string, string]>([
     'Выбрать «Память телефона»',
   ],
 ])('%s', (_, path, name, crumbs, parent, button) => {
-  expect([_folderName(path), _crumbLine(path), _parentOf(path), _chooseLabel(path)]).toEqual([
-    name,
-    crumbs,
-    parent,
-    button,
-  ]);
+  expect([
+    _folderName(path, PHONE_ROOT),
+    _crumbLine(path, PHONE_ROOT),
+    _parentOf(path, PHONE_ROOT),
+    _chooseLabel(path, PHONE_ROOT),
+  ]).toEqual([name, crumbs, parent, button]);
 });
 
 it('hides dot folders and sorts the rest by name, case aside', () => {

@@ -1,30 +1,29 @@
-// How the phone folder picker names and walks paths under the shared storage.
+// How the phone folder picker names and walks paths under the shared storage
+// root ("/storage/emulated/0" on the phone), which it never goes above.
 
-/** The picker never goes above it. */
-export const PHONE_ROOT = '/storage/emulated/0';
 const ROOT_NAME = 'Память телефона';
 
-/** The folder's own name; the storage root, or a path ending in "/", reads as the phone's memory. */
-export function _folderName(path: string): string {
+/** The folder's own name; the root, or a path ending in "/", reads as the phone's memory. */
+export function _folderName(path: string, root: string): string {
   const name = path.slice(path.lastIndexOf('/') + 1);
-  return path === PHONE_ROOT || name === '' ? ROOT_NAME : name;
+  return path === root || name === '' ? ROOT_NAME : name;
 }
 
 /** One level up; the root when nothing is left, and never above the root. */
-export function _parentOf(path: string): string {
-  if (path === PHONE_ROOT) return PHONE_ROOT;
+export function _parentOf(path: string, root: string): string {
+  if (path === root) return root;
   const parent = path.slice(0, path.lastIndexOf('/'));
-  return parent === '' ? PHONE_ROOT : parent;
+  return parent === '' ? root : parent;
 }
 
-export function _crumbLine(path: string): string {
-  if (path !== PHONE_ROOT && !path.startsWith(`${PHONE_ROOT}/`)) return path;
-  const below = path.slice(PHONE_ROOT.length).replace(/^\//, '');
+export function _crumbLine(path: string, root: string): string {
+  if (path !== root && !path.startsWith(`${root}/`)) return path;
+  const below = path.slice(root.length).replace(/^\//, '');
   return below === '' ? ROOT_NAME : `${ROOT_NAME} / ${below.split('/').join(' / ')}`;
 }
 
-export function _chooseLabel(path: string): string {
-  return path === PHONE_ROOT ? 'Выбрать всю память' : `Выбрать «${_folderName(path)}»`;
+export function _chooseLabel(path: string, root: string): string {
+  return path === root ? 'Выбрать всю память' : `Выбрать «${_folderName(path, root)}»`;
 }
 
 /** Folders whose name starts with a dot are hidden; the rest by name, case aside. */
