@@ -41,7 +41,7 @@ it.each([
   ['/storage/emulated/0', '/storage/emulated/0'],
   ['/sdcard/DCIM', '/sdcard/DCIM'],
 ])('folder line of %s', (dir, text) => {
-  expect(_dirLine(dir)).toBe(text);
+  expect(_dirLine(dir, '/storage/emulated/0')).toBe(text);
 });
 
 it.each<[string, Crumb[], string]>([

@@ -1,7 +1,7 @@
 // The rules screen's fixed texts and its edits of the rule list, as pure rules.
 import type { Crumb } from '../api/models';
 import { ConflictMode } from '../state/conflict_mode';
-import type { UploadRule } from '../state/upload_rule';
+import { cloudFolderTitle, type UploadRule } from '../state/upload_rule';
 import type { GlyphName } from '../widgets/glyph';
 
 export interface ConflictChoiceText {
@@ -39,14 +39,19 @@ export const CONFLICT_CHOICES: readonly ConflictChoiceText[] = [
   },
 ];
 
+/** A rule's cloud folder as the screens show it. */
+export function _ruleTarget(rule: UploadRule): string {
+  return rule.dstTitle !== '' ? rule.dstTitle : cloudFolderTitle(rule.dst);
+}
+
 export function _conflictLine(mode: ConflictMode): string {
   const choice = CONFLICT_CHOICES.find((c) => c.mode === mode) ?? CONFLICT_CHOICES[3];
   return `Если файл уже есть: ${choice.title.toLowerCase()}`;
 }
 
 /** The phone folder without the storage root's prefix. */
-export function _dirLine(dir: string): string {
-  return dir.replace('/storage/emulated/0/', '');
+export function _dirLine(dir: string, root: string): string {
+  return dir.replace(`${root}/`, '');
 }
 
 /** The crumbs' names, empty ones left out, joined with "/". */
