@@ -18,7 +18,9 @@ import { configureTransferService } from './state/transfer_service';
 import { useListenable } from './state/notifier';
 import { PUBLIC_SUBFOLDER } from './state/public_folder';
 import { TransferManager } from './state/transfers';
+import { AutoRulesScreen } from './screens/auto_rules';
 import { CloudFoldersScreen } from './screens/cloud_folders';
+import { DeviceFoldersScreen } from './screens/device_folders';
 import { Gate } from './screens/gate';
 import { HomeScreen } from './screens/home';
 import { useStackBack } from './screens/stack_back';
@@ -72,6 +74,8 @@ export function OrvoApp() {
                 <Stack.Screen name="Gate" component={Gate} />
                 <Stack.Screen name="Home" component={HomeScreen} />
                 <Stack.Screen name="CloudFolders" component={CloudFoldersScreen} />
+                <Stack.Screen name="AutoRules" component={AutoRulesScreen} />
+                <Stack.Screen name="DeviceFolders" component={DeviceFoldersScreen} />
                 <Stack.Screen
                   name="Transfers"
                   component={TransfersScreen}

@@ -1,6 +1,6 @@
 import { ConflictMode } from '../state/conflict_mode';
 import { UploadRule } from '../state/upload_rule';
-import { _bgSummary, _rulesSummary, _syncNote } from './settings_auto_upload_texts';
+import { _bgSummary, _rulesSummary } from './settings_auto_upload_texts';
 
 const rule = (name: string, dst: string, dstTitle = '') =>
   new UploadRule({
@@ -82,11 +82,4 @@ it.each<[string, Date | null, string, boolean | null, string]>([
   ],
 ])('background summary of %s', (_, lastRun, result, running, text) => {
   expect(_bgSummary(lastRun, result, running, now)).toBe(text);
-});
-
-it.each([
-  [0, 'Новых снимков нет'],
-  [7, 'В очередь добавлено: 7'],
-])('sync note for %d', (count, text) => {
-  expect(_syncNote(count)).toBe(text);
 });

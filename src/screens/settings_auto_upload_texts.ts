@@ -1,14 +1,10 @@
 // The status lines of the automatic-upload section, as pure rules.
-import { cloudFolderTitle, type UploadRule } from '../state/upload_rule';
+import type { UploadRule } from '../state/upload_rule';
+import { _ruleTarget } from './auto_rules_texts';
 
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
 const DAY_MS = 24 * HOUR_MS;
-
-/** A rule's cloud folder as the screens show it. */
-export function _ruleTarget(rule: UploadRule): string {
-  return rule.dstTitle !== '' ? rule.dstTitle : cloudFolderTitle(rule.dst);
-}
 
 export function _rulesSummary(rules: readonly UploadRule[]): string {
   if (rules.length === 0) return 'Папки не выбраны';
@@ -42,9 +38,4 @@ export function _bgSummary(
       : 'Не включена — нажмите, чтобы поставить заново';
   }
   return `Последний заход ${_age(now.getTime() - lastRun.getTime())}: ${lastResult}`;
-}
-
-/** The note after a sync-now: both passes' counts together. */
-export function _syncNote(count: number): string {
-  return count !== 0 ? `В очередь добавлено: ${count}` : 'Новых снимков нет';
 }
