@@ -3,9 +3,8 @@ import { join } from 'node:path';
 
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { freshAppState } from '../../test/app_state';
-import { LOGIN, PASSWORD, startReference, type Reference } from '../../test/reference';
 import { currentRoute, settle, showRootStack } from '../../test/root_stack';
+import { signedInEachTest } from '../../test/signed_in';
 import { navigatorKey } from '../navigation';
 import { platform } from '../platform';
 import type { NodePlatform } from '../platform/node';
@@ -16,7 +15,6 @@ import { AutoRulesScreen } from './auto_rules';
 import { CloudFoldersScreen } from './cloud_folders';
 import { DeviceFoldersScreen } from './device_folders';
 
-let reference: Reference;
 let storage: string;
 
 const phone = () => platform() as NodePlatform;
@@ -65,17 +63,10 @@ async function addRule(phonePath: string[], choose: string): Promise<void> {
   await settle(() => currentRoute() === 'AutoRules');
 }
 
-beforeAll(async () => {
-  reference = await startReference();
-});
-afterAll(async () => {
-  AppState.resetForTests();
-  await reference.close();
-});
+signedInEachTest();
 
 beforeEach(async () => {
-  const app = await freshAppState();
-  await app.signIn(reference.url, LOGIN, PASSWORD, 'jest');
+  const app = AppState.instance;
   await app.api.mkdir('home:/', 'Фото').catch(() => undefined);
   await app.api.mkdir('home:/Фото', '2024').catch(() => undefined);
   storage = phone().mediaLibrary.storageRoot;

@@ -4,25 +4,19 @@ import { join } from 'node:path';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 
-import { freshAppState } from '../../test/app_state';
-import { LOGIN, PASSWORD, startReference, type Reference } from '../../test/reference';
 import { currentRoute, settle, showRootStack } from '../../test/root_stack';
+import { signedInEachTest } from '../../test/signed_in';
 import { installPlatform, platform } from '../platform';
 import { webMediaLibrary } from '../platform/media_library/web';
 import type { NodePlatform } from '../platform/node';
 import type { NodeService } from '../platform/service/node';
 import { AppState } from '../state/app_state';
-import { AutoUpload } from '../state/auto_upload';
 import { BackgroundUpload, SWEEP_WORK, WATCH_WORK } from '../state/background_upload';
 import { ConflictMode } from '../state/conflict_mode';
-import { ServiceController } from '../state/service_controller';
-import { configureTransferService } from '../state/transfer_service';
 import { Transfer, TransferManager } from '../state/transfers';
 import { UploadRule } from '../state/upload_rule';
 import { AutoRulesScreen } from './auto_rules';
 import { AutoUploadSection } from './settings_auto_upload';
-
-let reference: Reference;
 
 const phone = () => platform() as NodePlatform;
 const service = () => platform().service as NodeService;
@@ -55,23 +49,7 @@ const camera = () =>
     dstTitle: 'Мои файлы',
   });
 
-beforeAll(async () => {
-  reference = await startReference();
-});
-afterAll(async () => {
-  AppState.resetForTests();
-  await reference.close();
-});
-
-beforeEach(async () => {
-  const app = await freshAppState();
-  await app.signIn(reference.url, LOGIN, PASSWORD, 'jest');
-  TransferManager.resetForTests();
-  ServiceController.resetForTests();
-  AutoUpload.resetForTests();
-  BackgroundUpload.resetForTests();
-  configureTransferService();
-});
+signedInEachTest();
 
 describe('switching automatic upload on', () => {
   it.each<[string, boolean, string, string]>([
