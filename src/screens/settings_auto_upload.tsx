@@ -228,6 +228,7 @@ function Row({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={title}
+      accessibilityHint={subtitle}
       aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
@@ -270,6 +271,7 @@ function SwitchRow({
       </View>
       <Switch
         accessibilityLabel={title}
+        accessibilityHint={subtitle}
         value={value}
         onValueChange={onChange}
         thumbColor={theme.switch.thumbColor(value)}
