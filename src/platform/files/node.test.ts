@@ -1,3 +1,4 @@
+import { statSync, symlinkSync, utimesSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -62,4 +63,36 @@ test('delete removes the file', async () => {
   expect(await files.exists(path)).toBe(true);
   await files.delete(path);
   expect(await files.exists(path)).toBe(false);
+});
+
+test('a folder listing gives each entry its kind, size and time, and does not follow links', async () => {
+  const folder = join(dir, 'flat');
+  await files.write(join(folder, 'a.jpg'), bytes('12345'));
+  await files.write(join(folder, 'sub', 'deep.jpg'), bytes('x'));
+  symlinkSync(join(folder, 'a.jpg'), join(folder, 'link.jpg'));
+  symlinkSync(join(folder, 'sub'), join(folder, 'dirlink'));
+  utimesSync(join(folder, 'a.jpg'), 1_700_000_000.5, 1_700_000_000.5);
+
+  const entries = (await files.listEntries(folder)).sort((x, y) => x.name.localeCompare(y.name));
+
+  expect(entries.map(({ name, kind, size }) => [name, kind, size])).toEqual([
+    ['a.jpg', 'file', 5],
+    ['dirlink', 'link', 0],
+    ['link.jpg', 'link', 0],
+    ['sub', 'folder', 0],
+  ]);
+  expect(entries[0]).toMatchObject({ path: join(folder, 'a.jpg'), modified: 1_700_000_000_500 });
+  await expect(files.listEntries(join(dir, 'none'))).rejects.toBeInstanceOf(LocalFileError);
+  expect(await files.modified(folder)).toBe(Math.trunc(statSync(folder).mtimeMs));
+});
+
+test('an exclusive create takes a free name once, creating its folders, and never overwrites', async () => {
+  const path = join(dir, 'locks', 'one.lock');
+  const answers = await Promise.all(
+    [1, 2, 3, 4].map((n) => files.createExclusive(path, bytes(`${n}`))),
+  );
+  expect(answers.filter(Boolean)).toHaveLength(1);
+  const held = await readFile(path, 'utf8');
+  expect(await files.createExclusive(path, bytes('later'))).toBe(false);
+  expect(await readFile(path, 'utf8')).toBe(held);
 });
