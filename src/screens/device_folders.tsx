@@ -93,9 +93,13 @@ export function DeviceFoldersScreen() {
 
   useFocusEffect(useCallback(() => platform().back.subscribe(_up), [_up]));
 
+  const close = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+  };
+
   const _choose = () => {
     answerDevicePick(request, shown.path);
-    navigation.goBack();
+    close();
   };
 
   const title = _folderName(shown.path, root);
@@ -108,7 +112,7 @@ export function DeviceFoldersScreen() {
             icon="arrow-back"
             label="Назад"
             onPress={() => {
-              if (!_up()) navigation.goBack();
+              if (!_up()) close();
             }}
           />
         }
