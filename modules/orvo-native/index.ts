@@ -100,8 +100,8 @@ export function listFolder(path: string): Promise<FolderListing> {
 }
 
 /** Creates the file only when the name is free, in one system call; answers false when taken. */
-export function createExclusive(path: string, base64: string): Promise<boolean> {
-  return native.createExclusive(path, base64);
+export function createExclusive(path: string, bytes: readonly number[]): Promise<boolean> {
+  return native.createExclusive(path, bytes);
 }
 
 /** Modification time in ms of a file or a folder. */

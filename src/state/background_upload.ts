@@ -319,9 +319,12 @@ export class BackgroundUpload {
     const key = BackgroundUpload._keyOf(file, name);
     for (let attempt = 1; ; attempt++) {
       const state = await client.uploadState(loc, key, name);
+      // The server holds this key's upload whole: an earlier pass sent it and
+      // ended before recording it. Finishing it gives back the stored name.
+      const ours = file.size > 0 && state.offset === file.size;
       let word: 'overwrite' | 'rename' = 'rename';
       if (state.exists && mode === ConflictMode.overwrite) word = 'overwrite';
-      if (state.exists && mode === ConflictMode.newer) {
+      if (state.exists && mode === ConflictMode.newer && !ours) {
         if (Math.floor(file.modified / 1000) <= state.modTime) return 'newerInCloud';
         word = 'overwrite';
       }

@@ -79,8 +79,67 @@ private fun style() {
   println("[${masks.joinToString(",", "[", "]")},${priorities.joinToString(",", "[", "]")},${visibilities.joinToString(",", "[", "]")},${unknown.joinToString(",", "[", "]") { quote(it) }}]")
 }
 
+// Lists a folder both ways, then claims a name twice, then reads a folder's time.
+private fun folder(dir: String) {
+  fun listing(nio: Boolean): String {
+    val found = LocalFolder.list(dir, nio)
+    @Suppress("UNCHECKED_CAST")
+    val names = found["names"] as List<String>
+    val kinds = found["kinds"] as String
+    @Suppress("UNCHECKED_CAST")
+    val sizes = found["sizes"] as List<Double>
+    @Suppress("UNCHECKED_CAST")
+    val times = found["modified"] as List<Double>
+    return names.indices.sortedBy { names[it] }.joinToString(",", "[", "]") {
+      "[${quote(names[it])},${quote(kinds[it].toString())},${sizes[it].toLong()},${times[it].toLong()}]"
+    }
+  }
+  val nio = listing(true)
+  val io = listing(false)
+  val missing =
+    listOf(true, false).map {
+      try {
+        LocalFolder.list("$dir/none", it)
+        "listed"
+      } catch (e: java.io.IOException) {
+        "refused"
+      }
+    }
+  val claims = listOf(LocalFolder.createExclusive("$dir/locks/a.lock", "1".toByteArray()), LocalFolder.createExclusive("$dir/locks/a.lock", "2".toByteArray()))
+  println(
+    "{\"nio\":$nio,\"io\":$io,\"missing\":${missing.joinToString(",", "[", "]") { quote(it) }}," +
+      "\"claims\":$claims,\"held\":${quote(java.io.File("$dir/locks/a.lock").readText())},\"folderTime\":${LocalFolder.modifiedAt(dir).toLong()}}",
+  )
+}
+
+// The scheduler settings of each spec, or why it is refused.
+private fun plans() {
+  val specs =
+    listOf(
+      listOf("unmetered", true, false, 0L, "watch", "orvo-watch-gallery"),
+      listOf("connected", true, true, 900L, "sweep", "orvo-sweep-gallery"),
+      listOf("connected", false, true, 3600L, "sweep", "x"),
+      listOf("metered", true, false, 0L, "watch", "x"),
+      listOf("unmetered", true, true, 60L, "sweep", "x"),
+      listOf("unmetered", true, false, 0L, "other", "x"),
+      listOf("unmetered", true, false, 0L, "watch", ""),
+    )
+  println(
+    specs.joinToString(",", "[", "]") { spec ->
+      try {
+        val plan = WorkPlan.of(spec[0] as String, spec[1] as Boolean, spec[2] as Boolean, spec[3] as Long, spec[4] as String, spec[5] as String)
+        "[${quote(plan.network)},${quote(plan.oneOffPolicy)},${quote(plan.periodicPolicy)},${plan.periodMinutes}]"
+      } catch (e: IllegalArgumentException) {
+        quote(e.message ?: "")
+      }
+    },
+  )
+}
+
 fun main(args: Array<String>) {
   when (args[0]) {
+    "folder" -> folder(args[1])
+    "plans" -> plans()
     "classify" -> classify()
     "style" -> style()
     "body" -> body(args[1], args[2].toLong(), args[3].toLong(), args[4])

@@ -2,7 +2,7 @@
 // declarations in stubs/ (no Android jars can be had here), then runs its plain-JVM
 // parts. A compile error fails the suite.
 import { execFile } from 'node:child_process';
-import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, symlink, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { promisify } from 'node:util';
@@ -170,3 +170,41 @@ describe('the upload body', () => {
     });
   }, RUN_TIMEOUT);
 });
+
+test('a folder is listed flat with kinds, sizes and times, links not followed, both ways; a name is claimed once', async () => {
+  expect(compiled.ok).toBe(true);
+  const dir = join(work, 'phone');
+  await mkdir(join(dir, 'sub'), { recursive: true });
+  await writeFile(join(dir, 'a.jpg'), Buffer.alloc(1234));
+  await symlink(join(dir, 'a.jpg'), join(dir, 'link.jpg'));
+  await symlink(join(dir, 'sub'), join(dir, 'dirlink'));
+  await utimes(join(dir, 'a.jpg'), 1_700_000_000.25, 1_700_000_000.25);
+  await utimes(join(dir, 'sub'), 1_600_000_000, 1_600_000_000);
+  const found = (await check('folder', dir)) as Record<string, unknown>;
+  const shown = (entries: unknown) =>
+    (entries as [string, string, number, number][]).map(([name, kind, size, time]) => [name, kind, size, name === 'sub' ? time : 0]);
+  const expected = [
+    ['a.jpg', 'f', 1234, 0],
+    ['dirlink', 'l', 0, 0],
+    ['link.jpg', 'l', 0, 0],
+    ['sub', 'd', 0, 1_600_000_000_000],
+  ];
+  expect(shown(found.nio)).toEqual(expected);
+  expect(shown(found.io)).toEqual(expected);
+  // Below API 26 times are whole seconds on some systems; the modern listing keeps the ms.
+  expect((found.nio as [string, string, number, number][])[0][3]).toBe(1_700_000_000_250);
+  expect(found).toMatchObject({ missing: ['refused', 'refused'], claims: [true, false], held: '1' });
+}, RUN_TIMEOUT);
+
+test('scheduler work maps to its constraints and policies, and a spec it cannot keep is refused', async () => {
+  expect(compiled.ok).toBe(true);
+  expect(await check('plans')).toEqual([
+    ['UNMETERED', 'REPLACE', 'CANCEL_AND_REENQUEUE', 0],
+    ['CONNECTED', 'REPLACE', 'CANCEL_AND_REENQUEUE', 15],
+    ['CONNECTED', 'KEEP', 'KEEP', 60],
+    'Unknown network constraint: metered',
+    'A period below 900 s: 60',
+    'Unknown background task: other',
+    'Work needs a unique name',
+  ]);
+}, RUN_TIMEOUT);

@@ -168,6 +168,7 @@ test("the native module's Kotlin sources are linked into the generated Gradle bu
       'GalleryWork',
       'Headless',
       'HttpClients',
+      'LocalFolder',
       'OrvoNativeModule',
       'OrvoNativePackage',
       'PublicSave',

@@ -32,7 +32,7 @@ declare class OrvoNativeModule extends NativeModule<Events> {
   allFilesAccess(): AllFilesAccess;
   packageName(): string;
   listFolder(path: string): Promise<FolderListing>;
-  createExclusive(path: string, base64: string): Promise<boolean>;
+  createExclusive(path: string, bytes: readonly number[]): Promise<boolean>;
   modifiedAt(path: string): Promise<number>;
 }
 

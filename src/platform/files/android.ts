@@ -106,7 +106,7 @@ export function createAndroidFiles(dirs: { tempDir: string; supportDir: string }
 
     listEntries: (dir) => native(dir, async () => entriesOf(dir, await listFolder(dir))),
 
-    createExclusive: (path, bytes) => native(path, () => createExclusive(path, base64Of(bytes))),
+    createExclusive: (path, bytes) => native(path, () => createExclusive(path, [...bytes])),
 
     list: (dir) =>
       guard(dir, () => {
@@ -138,12 +138,6 @@ export function entriesOf(dir: string, listing: FolderListing): FolderEntry[] {
     size: listing.sizes[at],
     modified: listing.modified[at],
   }));
-}
-
-function base64Of(bytes: Uint8Array): string {
-  let text = '';
-  for (const byte of bytes) text += String.fromCharCode(byte);
-  return btoa(text);
 }
 
 /** The app's cache for temporary files, and a folder of the private documents that lasts. */

@@ -11,7 +11,8 @@ import java.util.concurrent.Executors
 private const val UPLOAD_PROGRESS = "onUploadProgress"
 
 // What no maintained library does: uploads from an offset, the foreground service, the
-// background scheduler, saving into shared folders and the all-files access status.
+// background scheduler, saving into shared folders, the all-files access status and
+// the phone-file calls of the automatic upload.
 class OrvoNativeModule : Module() {
   private val uploads by lazy {
     Uploads(HttpClients.create()) { id, sent -> sendEvent(UPLOAD_PROGRESS, mapOf("id" to id, "sent" to sent.toDouble())) }
@@ -47,8 +48,8 @@ class OrvoNativeModule : Module() {
       Function("isServiceRunning") { TransferService.running }
       Function("lastServiceStop") { TransferService.lastStop(context) }
 
-      AsyncFunction("scheduleGalleryWork") { wifiOnly: Boolean -> GalleryWork.schedule(context, wifiOnly) }
-      AsyncFunction("cancelGalleryWork") { GalleryWork.cancel(context) }
+      AsyncFunction("scheduleWork") { spec: WorkSpec -> GalleryWork.schedule(context, spec) }
+      AsyncFunction("cancelWork") { uniqueName: String -> GalleryWork.cancel(context, uniqueName) }
       Function("answerWork") { runId: String, ok: Boolean -> Headless.answer(runId, ok) }
 
       Function("allFilesAccess") {
@@ -58,6 +59,14 @@ class OrvoNativeModule : Module() {
           else -> "denied"
         }
       }
+
+      Function("packageName") { context.packageName }
+
+      AsyncFunction("listFolder") { path: String -> LocalFolder.list(path, Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) }
+      AsyncFunction("createExclusive") { path: String, bytes: List<Int> ->
+        LocalFolder.createExclusive(path, ByteArray(bytes.size) { bytes[it].toByte() })
+      }
+      AsyncFunction("modifiedAt") { path: String -> LocalFolder.modifiedAt(path) }
 
       OnDestroy { copies.shutdown() }
     }
