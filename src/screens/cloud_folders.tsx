@@ -149,6 +149,7 @@ export function CloudFoldersScreen({ route, navigation }: Props) {
         renderItem={({ item }) => (
           <Pressable
             accessibilityRole="button"
+            accessibilityLabel={item.name}
             onPress={() => void _load(item.loc || now.current.loc)}
             style={({ pressed }) => [styles.row, pressed && styles.pressed]}
           >
