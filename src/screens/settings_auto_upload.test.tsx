@@ -6,6 +6,7 @@ import { ScrollView } from 'react-native';
 
 import { currentRoute, settle, showRootStack } from '../../test/root_stack';
 import { signedInEachTest } from '../../test/signed_in';
+import { tick } from '../../test/until';
 import { installPlatform, platform } from '../platform';
 import { webMediaLibrary } from '../platform/media_library/web';
 import type { NodePlatform } from '../platform/node';
@@ -99,6 +100,9 @@ it.each<[string, boolean, boolean]>([
     TransferManager.instance.items.push(t);
   }
   await toggle('Заливать новые снимки', false);
+  await settle(() => phone().work.calls.includes(`cancel ${SWEEP_WORK}`));
+  // The queue is asked right after the work is gone.
+  await act(tick);
   expect(AppState.instance.autoUpload).toBe(false);
   expect(service().running).toBe(serviceAfter);
   expect([...phone().work.registered.keys()]).toEqual([]);
