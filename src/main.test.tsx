@@ -9,6 +9,8 @@ import { installPlatform, platform } from './platform';
 import type { NodeDisplay } from './platform/display/node';
 import { nodePlatform } from './platform/node';
 import type { NodeService } from './platform/service/node';
+import type { NodeWorkScheduler } from './platform/work/node';
+import { BackgroundUpload } from './state/background_upload';
 import { SERVICE_START } from './state/transfer_service';
 import { AppState } from './state/app_state';
 
@@ -79,4 +81,13 @@ it('has the service entry in place as the bundle loads, before any screen starts
   expect(service.running).toBe(true);
   expect(service.config?.channel.id).toBe('orvo_transfers');
   expect(console.log).toHaveBeenCalledWith('[ORVO-BG] служба запущена');
+});
+
+it('has the background dispatcher in place as the bundle loads, so a wake-up runs a pass', async () => {
+  const work = platform().work as NodeWorkScheduler;
+  main();
+  await BackgroundUpload.enable(true);
+  expect(await work.fire('orvo-sweep-gallery')).toBe(true);
+  expect(console.log).toHaveBeenCalledWith('[ORVO-BG] запуск задачи «sweep»');
+  expect(console.log).toHaveBeenCalledWith('[ORVO-BG] нечего делать: автозагрузка выключена');
 });

@@ -12,6 +12,7 @@ import { platform } from './platform';
 import type { ImageCacheLimits } from './platform/display/types';
 import { registerAll } from './platform/registration';
 import { AppState } from './state/app_state';
+import { BackgroundUpload } from './state/background_upload';
 import { sweepDownloadTemp } from './state/download_temp';
 import { Notices } from './state/notifications';
 import { configureTransferService } from './state/transfer_service';
@@ -117,6 +118,8 @@ export function main(): void {
   // A start of the service by the system (after a boot, or its own restart) loads the
   // bundle without a screen, so start-up never runs: its entry must be in place now.
   configureTransferService();
+  // A wake-up by the scheduler loads the bundle without a screen too.
+  platform().work.setEntry(BackgroundUpload.backgroundDispatcher);
   registerRootComponent(Boot);
 }
 

@@ -14,6 +14,7 @@ import { showNote } from '../widgets/common';
 import { _TransferBar } from '../widgets/transfer_bar';
 import { FilesScreen } from './files';
 import { filesBackHandler } from './files_back';
+import { useHomeChores } from './home_chores';
 import { ProfileScreen } from './profile';
 
 type Glyph = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -110,6 +111,7 @@ export function HomeScreen() {
   useEffect(() => {
     void _askNotifications();
   }, []);
+  useHomeChores();
 
   useEffect(() => {
     const _onOpenFolder = () => {

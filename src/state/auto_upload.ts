@@ -80,6 +80,11 @@ export class AutoUpload {
   }
 }
 
+/** Phone folders, a media library and a scheduler: none of them in the browser. */
+export function autoUploadAvailable(): boolean {
+  return platform().mediaLibrary.available && platform().work.available;
+}
+
 /** The sync-now note for a count of files recorded. */
 export function syncNowNote(count: number): string {
   return count !== 0 ? `В очередь добавлено: ${count}` : 'Новых снимков нет';

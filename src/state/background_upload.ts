@@ -271,13 +271,13 @@ export class BackgroundUpload {
       if (!(await files.exists(rule.dir))) continue;
       let entries;
       try {
-        entries = await files.listEntries(rule.dir);
+        entries = await files.listEntries(rule.dir, { only: isMediaName });
       } catch {
         continue;
       }
       for (const entry of entries) {
         // The cheap checks first: most files of a camera folder are old.
-        if (entry.kind !== 'file' || entry.modified <= mark || !isMediaName(entry.name)) continue;
+        if (entry.kind !== 'file' || entry.modified <= mark) continue;
         if (sent.has(sentKey(entry.path, entry.size))) continue;
         found.push({
           file: entry.path,

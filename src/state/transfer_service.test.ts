@@ -1,3 +1,4 @@
+import { until } from '../../test/until';
 import { tempFolder } from '../../test/temp';
 import { installPlatform, platform } from '../platform';
 import { nodePlatform } from '../platform/node';
@@ -60,4 +61,13 @@ it('configures the quiet, public service notification and its kinds of work', ()
     title: 'ORVO-Cloud',
     text: 'Готов к работе',
   });
+});
+
+it("runs the folder watch's tick on each repeating event", async () => {
+  await (await platform().openPrefs()).setBool('autoUpload', true);
+  await service.start(SERVICE_START);
+  service.handler?.onRepeatEvent();
+  await until(() => log.mock.calls.some(([line]) => String(line).startsWith('[ORVO-BG] такт: ')));
+  expect(log).toHaveBeenCalledWith('[ORVO-BG] такт наблюдения');
+  expect(log).toHaveBeenCalledWith('[ORVO-BG] такт: автозагрузка=true, папок=0');
 });

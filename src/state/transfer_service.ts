@@ -6,6 +6,7 @@ import { platform } from '../platform';
 import type { ServiceConfig, ServiceStart, ServiceTaskHandler } from '../platform/service/types';
 import { SERVICE_NOTICE_ID, TRANSFERS_CHANNEL } from './notifications';
 import { PREFS, readPref } from './pref_keys';
+import { Watcher } from './watcher';
 
 export const SERVICE_CONFIG: ServiceConfig = {
   channel: TRANSFERS_CHANNEL,
@@ -61,6 +62,8 @@ class _TransferTaskHandler implements ServiceTaskHandler {
 
   onRepeatEvent(): void {
     log('такт наблюдения');
+    // Not awaited: the tick guards itself against overlapping runs.
+    void Watcher.tick();
   }
 }
 

@@ -15,6 +15,7 @@ import { saveToPhone } from './public_folder';
 import { ServiceController } from './service_controller';
 import { progressNotice, summaryText } from './transfer_notice';
 import { uploadKeyFor } from './upload_key';
+import { Watcher } from './watcher';
 
 export { ConflictMode } from './conflict_mode';
 export { PUBLIC_SUBFOLDER } from './public_folder';
@@ -400,7 +401,10 @@ export class TransferManager extends ChangeNotifier {
     // A removed transfer may still be running: only the pump's own end counts as idle.
     if (!this.serviceStarted || this.pumping || this.activeCount >= 1) return;
     // With automatic upload on, the service stays for the folder watch.
-    if (AppState.instance.autoUpload) return;
+    if (AppState.instance.autoUpload) {
+      await Watcher.idleNotice();
+      return;
+    }
     this.serviceStarted = false;
     await TransferManager.stopService();
   }

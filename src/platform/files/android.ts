@@ -104,7 +104,13 @@ export function createAndroidFiles(dirs: { tempDir: string; supportDir: string }
         if (file.exists) file.delete();
       }),
 
-    listEntries: (dir) => native(dir, async () => entriesOf(dir, await listFolder(dir))),
+    // The module looks at every entry in one call; the names are sifted here.
+    listEntries: (dir, options) =>
+      native(dir, async () => {
+        const entries = entriesOf(dir, await listFolder(dir));
+        const only = options?.only;
+        return only ? entries.filter((entry) => only(entry.name)) : entries;
+      }),
 
     createExclusive: (path, bytes) => native(path, () => createExclusive(path, [...bytes])),
 

@@ -1,6 +1,6 @@
 // Local files over node:fs, for tests and benchmarks.
-import { closeSync, openSync, writeSync } from 'node:fs';
-import { appendFile, lstat, mkdir, open, readdir, stat, unlink, writeFile } from 'node:fs/promises';
+import { closeSync, lstatSync, openSync, writeSync } from 'node:fs';
+import { appendFile, mkdir, open, readdir, stat, unlink, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 
 import {
@@ -88,26 +88,26 @@ export function createNodeFiles(dirs: NodeFilesOptions): LocalFiles {
       }
     },
 
-    listEntries: (dir) =>
+    // One look per entry, synchronous: 100,000 round trips to the thread pool
+    // would take thirty times as long as the system's own listing.
+    listEntries: (dir, options) =>
       guard(dir, async () => {
         const entries = await readdir(dir, { withFileTypes: true });
         const found: FolderEntry[] = [];
         for (const entry of entries) {
+          if (options?.only && !options.only(entry.name)) continue;
           const path = join(dir, entry.name);
-          try {
-            const info = await lstat(path);
-            const kind = kindOf(info);
-            found.push({
-              name: entry.name,
-              path,
-              kind,
-              size: kind === 'file' ? info.size : 0,
-              modified: Math.trunc(info.mtimeMs),
-            });
-          } catch (error) {
-            // Gone between the listing and its look: not an entry any more.
-            if (!isMissing(error)) throw error;
-          }
+          const info = lstatSync(path, { throwIfNoEntry: false });
+          // Gone between the listing and its look: not an entry any more.
+          if (!info) continue;
+          const kind = kindOf(info);
+          found.push({
+            name: entry.name,
+            path,
+            kind,
+            size: kind === 'file' ? info.size : 0,
+            modified: Math.trunc(info.mtimeMs),
+          });
         }
         return found;
       }),

@@ -21,6 +21,10 @@ export interface FolderEntry {
   readonly modified: number;
 }
 
+export interface ListOptions {
+  readonly only?: (name: string) => boolean;
+}
+
 export interface LocalFiles {
   exists(path: string): Promise<boolean>;
   /** Length in bytes; fails with `LocalFileError` when the file is missing. */
@@ -41,9 +45,10 @@ export interface LocalFiles {
   /**
    * Every direct entry of `dir` with its kind, size and time, read in one go and
    * without following links; fails with `LocalFileError` when `dir` is missing
-   * or cannot be read.
+   * or cannot be read. With `only`, the entries whose name it refuses are left
+   * out, where the system allows without a look at each.
    */
-  listEntries(dir: string): Promise<FolderEntry[]>;
+  listEntries(dir: string, options?: ListOptions): Promise<FolderEntry[]>;
   /**
    * Creates the file with `bytes` only when no entry of that name exists, in one
    * step no other process can come between, creating missing parent folders.
