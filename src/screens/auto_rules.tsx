@@ -89,6 +89,8 @@ export function AutoRulesScreen({ navigation }: Props) {
   }, [_save]);
 
   useEffect(() => {
+    // Set here too: an effect run again after its clean-up (strict mode) finds the page open.
+    open.current = true;
     void _fillTitles();
     return () => {
       open.current = false;

@@ -64,6 +64,8 @@ function PhoneSection() {
   }, []);
 
   useEffect(() => {
+    // Set here too: an effect run again after its clean-up (strict mode) finds the page open.
+    open.current = true;
     void _checkBackground();
     return () => {
       open.current = false;
