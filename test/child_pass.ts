@@ -2,6 +2,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 
+import { tempFolder } from './temp';
+
 const ROOT = join(__dirname, '..');
 
 export interface ChildPass {
@@ -14,7 +16,11 @@ export interface ChildPass {
   start(): void;
 }
 
+/** The loader's compile cache, removed with the test's other folders. */
+let scratch: string | null = null;
+
 export function childPass(args: readonly string[]): ChildPass {
+  scratch ??= tempFolder('pass-child');
   // tsx as a loader, not its command line, which runs the script in a second
   // process that a kill of the first would leave running.
   const child = spawn(

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import { ApiClient } from '../api/client';
 import { platform } from '../platform';
+import type { NodeNotifications } from '../platform/notifications/node';
 import {
   cloudLoc,
   cloudNames,
@@ -94,6 +95,11 @@ test('25 new files go as 20 and then 5, with the tail left pending in between', 
   expect(readPref(prefs, PREFS.autoUploadPending)).toBe(true);
   expect(storedPref(prefs, PREFS.autoUploadRetryAt)).toBeUndefined();
   expect(await cloudNames(world.api, dst)).toEqual(names.slice(0, 20));
+  const notices = (world.platform.notifications as NodeNotifications).calls;
+  const shown = notices.flatMap((call) => (call.op === 'show' ? [call.content] : []));
+  expect(shown[0]).toMatchObject({ id: 515, title: 'Отправка снимков: 1 из 20 (всего 25)', body: 'IMG_00.jpg' });
+  expect(shown[shown.length - 1]).toMatchObject({ id: 514, body: 'Снимков отправлено в облако: 20' });
+  expect(notices).toContainEqual({ op: 'cancel', id: 515 });
 
   await BackgroundUpload.run('watch');
   prefs = await prefsNow();

@@ -58,6 +58,7 @@ const REARM_MS = 600_000;
 const LOCK_NAME = 'upload.lock';
 const LOCK_STALE_MS = 120_000;
 const TOUCH_MS = 20_000;
+const NOTICE_MS = 700;
 const BATCH = 20;
 const FULL_BATCH = 200;
 const KEPT_KEYS = 5000;
@@ -206,10 +207,15 @@ export class BackgroundUpload {
             // The queue's dialog asks the user; the queue never removes originals.
             await TransferManager.instance.enqueueUpload(item.file, item.loc, name, 'ask');
           } else {
+            let posted = 0;
             const progress = (done: number, total: number) => {
+              void BackgroundUpload._touchBusy();
+              // A post per block would flood the system's notifications on a large video.
+              const now = Date.now();
+              if (now - posted < NOTICE_MS) return;
+              posted = now;
               const shown = passProgress(index, batch.length, found.length, done, total);
               void quietly(() => Notices.instance.progress(shown.percent, name, shown.headline));
-              void BackgroundUpload._touchBusy();
             };
             const outcome = await BackgroundUpload._send(
               client,

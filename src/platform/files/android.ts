@@ -64,8 +64,17 @@ export function createAndroidFiles(dirs: { tempDir: string; supportDir: string }
 
     length: (path) => guard(path, () => existing(path).size),
 
-    // Folders too, which expo-file-system gives no time for.
-    modified: (path) => native(path, () => modifiedAt(path)),
+    modified: (path) => {
+      const file = fileAt(path);
+      // A folder's time comes from the module: expo-file-system gives none.
+      if (!file.exists && new Directory(fileUri(path)).exists)
+        return native(path, () => modifiedAt(path));
+      return guard(path, () => {
+        const time = existing(path).lastModified;
+        if (time === null) throw new Error(`No modification time for ${path}`);
+        return time;
+      });
+    },
 
     readRange: (path, offset, length) =>
       guard(path, () => {
