@@ -134,6 +134,29 @@ describe('history', () => {
     await waitFor(() => expect(jumps).toHaveBeenLastCalledWith({ offset: 8590, animated: false }));
   });
 
+  it('a level entered and left before any scroll is remembered at its top', async () => {
+    const jumps = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    await open('Большая');
+    await scrollTo(3000);
+    await open('Вложенная');
+    await act(async () => {
+      openFolderRequest.value = 'home:/Документы';
+    });
+    await waitFor(() => expect(title()).toBe('Документы'));
+    await act(async () => filesBackHandler.current?.());
+    await waitFor(() => expect(title()).toBe('Вложенная'));
+    await act(async () => new Promise(requestAnimationFrame));
+    expect(jumps).not.toHaveBeenCalled();
+  });
+
+  it('keeps the position when the layout changes', async () => {
+    const jumps = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    await open('Большая');
+    await scrollTo(3000);
+    await act(() => AppState.instance.setGridView(true));
+    await waitFor(() => expect(jumps).toHaveBeenLastCalledWith({ offset: 3000, animated: false }));
+  });
+
   it('pull-to-refresh returns to the offset the level was left at, not the top', async () => {
     const jumps = jest.spyOn(FlatList.prototype, 'scrollToOffset');
     await open('Большая');
@@ -269,6 +292,32 @@ describe('stale folders', () => {
     expect(title()).toBe('Мои файлы');
     expect(listed()).toContain('Фото');
     expect(listed()).not.toContain('Проекты');
+  });
+});
+
+describe('thumbnails', () => {
+  it.each([false, true])('are fetched only for entries on screen (tiles: %s)', async (grid) => {
+    await act(() => AppState.instance.setGridView(grid));
+    await open('Фото');
+    const images = () => screen.queryAllByTestId('authorized-image').length;
+    const seen = async (...names: string[]) => {
+      const items = screen
+        .getByTestId('files-list')
+        .props.data.filter((e: { name: string }) => names.includes(e.name));
+      await act(async () =>
+        screen.getByTestId('files-list').props.onViewableItemsChanged({
+          viewableItems: items.map((item: unknown, index: number) => ({ item, index })),
+          changed: [],
+        }),
+      );
+    };
+    expect(images()).toBe(0);
+    await seen('закат.jpg', 'море.jpg');
+    expect(images()).toBe(2);
+    await seen('сумерки.png');
+    expect(images()).toBe(1);
+    await act(() => AppState.instance.setShowThumbs(false));
+    expect(images()).toBe(0);
   });
 });
 

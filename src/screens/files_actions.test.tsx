@@ -61,6 +61,14 @@ const menuOf = (name: string) =>
 const choose = (title: string) =>
   act(async () => fireEvent.press(screen.getByRole('menuitem', { name: title })));
 
+/** In the cloud folder picker: opens `target` under the top and chooses it. */
+async function pickInPicker(target: string) {
+  await screen.findByRole('button', { name: target });
+  await press(target);
+  await screen.findByText(`Мои файлы / ${target}`);
+  await press(`Выбрать «${target}»`);
+}
+
 describe('selection', () => {
   it('downloads only the selected files; a selection of folders stays with a note', async () => {
     await showFolder(['Внутри/', 'a.txt', 'b.txt']);
@@ -139,10 +147,7 @@ describe('selection', () => {
     await longPress('a.txt');
     await press('Ещё');
     await choose(action);
-    await screen.findByRole('button', { name: target });
-    await press(target);
-    await screen.findByText(`Мои файлы / ${target}`);
-    await press(`Выбрать «${target}»`);
+    await pickInPicker(target);
     await screen.findByText(note);
     expect(names()).toEqual(kept ? ['a.txt', 'b.txt'] : ['b.txt']);
     expect(existsSync(home(target, 'a.txt'))).toBe(true);
@@ -280,10 +285,7 @@ describe('one entry', () => {
     await showFolder(['a.txt']);
     await menuOf('a.txt');
     await press(action);
-    await screen.findByRole('button', { name: target });
-    await press(target);
-    await screen.findByText(`Мои файлы / ${target}`);
-    await press(`Выбрать «${target}»`);
+    await pickInPicker(target);
     await screen.findByText(note);
     await waitFor(() => expect(names()).toEqual(kept ? ['a.txt'] : []));
     expect(existsSync(home(target, 'a.txt'))).toBe(true);

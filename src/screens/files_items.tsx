@@ -38,6 +38,17 @@ export interface ItemActions {
   onMenu(entry: Entry): void;
 }
 
+/** Rows and tiles answer taps and long presses alike. */
+function pressOf(entry: Entry, selected: boolean, actions: ItemActions) {
+  return {
+    accessibilityRole: 'button' as const,
+    accessibilityLabel: entry.name,
+    'aria-selected': selected,
+    onPress: () => actions.onPress(entry),
+    onLongPress: () => actions.onLongPress(entry),
+  };
+}
+
 function Picture({
   entry,
   side,
@@ -105,11 +116,7 @@ export const FileRow = memo(function FileRow({
   const detail = isFolder(entry) ? entry.modText : `${entry.sizeText} · ${entry.modText}`;
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={entry.name}
-      aria-selected={selected}
-      onPress={() => actions.onPress(entry)}
-      onLongPress={() => actions.onLongPress(entry)}
+      {...pressOf(entry, selected, actions)}
       style={[styles.row, { height: metrics.height }]}
     >
       <Picture entry={entry} side={metrics.square} thumbs={thumbs} p={p} />
@@ -170,11 +177,7 @@ export const FileTile = memo(function FileTile({
   );
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={entry.name}
-      aria-selected={selected}
-      onPress={() => actions.onPress(entry)}
-      onLongPress={() => actions.onLongPress(entry)}
+      {...pressOf(entry, selected, actions)}
       style={[
         styles.tile,
         {
