@@ -2,6 +2,7 @@
 // tokens as SHA-256 digests, so the database never holds either in the clear.
 import { createHash, randomBytes } from 'node:crypto';
 
+import { avatarPath } from './avatar';
 import type { Db } from './db';
 import { badRequest, conflict } from './errors';
 import { hashPassword, verifyPassword } from './passwords';
@@ -112,7 +113,7 @@ export function userCard(user: User) {
     title: user.title,
     email: user.email,
     isAdmin: user.isAdmin,
-    avatar: '',
+    avatar: avatarPath(user.id),
   };
 }
 

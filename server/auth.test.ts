@@ -31,6 +31,7 @@ const ENDPOINTS: [string, string][] = [
   ['POST', '/api/upload/cancel'],
   ['GET', '/thumb?loc=home%3A%2FФото%2Fморе.jpg&s=64'],
   ['GET', '/dl?loc=home%3A%2Freadme.txt'],
+  ['GET', '/avatar/1?v=1'],
 ];
 
 let server: RunningServer;
@@ -75,7 +76,7 @@ describe('sign-in', () => {
     });
     expect(answer.json).toEqual({
       token: expect.any(String),
-      user: { id: 1, username: 'demo', title: 'demo', email: '', isAdmin: true, avatar: '' },
+      user: { id: 1, username: 'demo', title: 'demo', email: '', isAdmin: true, avatar: '/avatar/1?v=1' },
     });
     const caller = new Caller(server, answer.json.token);
     expect((await caller.get('/api/profile')).status).toBe(200);

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 
 import type { User } from './accounts';
 import type { Db } from './db';
+import type { FtpConfig } from './ftp-option';
 import type { Guards } from './guards';
 import type { Limits } from './limits';
 import type { Secrets } from './secrets';
@@ -19,6 +20,8 @@ export interface Ctx {
   origin: string;
   limits: Limits;
   guards: Guards;
+  /** FTP access offered beside this server; null when none. */
+  ftp: FtpConfig | null;
 }
 
 export const filesRoot = (ctx: Ctx, user: User) => join(ctx.dataDir, 'files', user.login);

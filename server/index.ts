@@ -9,6 +9,7 @@ import { buildApp } from './app';
 import { openDataFolder } from './at-rest';
 import { type Ctx, filesRoot } from './context';
 import { makeGuards } from './guards';
+import type { FtpConfig } from './ftp-option';
 import { DEFAULT_LIMITS, type Limits } from './limits';
 import { originOf } from './origin';
 import { randomPassword } from './passwords';
@@ -34,6 +35,8 @@ export interface ServerOptions {
   samples?: boolean;
   /** How often expired trash and stale partial uploads are swept away. */
   upkeepMs?: number;
+  /** FTP access the profile tells clients about; none by default. */
+  ftp?: FtpConfig | null;
 }
 
 export interface RunningServer {
@@ -74,6 +77,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     origin: configuredOrigin ?? '',
     limits,
     guards: makeGuards(limits),
+    ftp: options.ftp ?? null,
   };
 
   let created: RunningServer['created'] = null;

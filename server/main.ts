@@ -1,9 +1,11 @@
 // Command line: npm run server -- --data DIR --port N [--login L] [--password P]
-// [--origin https://files.example] [--web DIR]. The first account's password
+// [--origin https://files.example] [--web DIR] [--ftp HOST[:PORT]
+// [--ftp-tls none|optional|required]]. The first account's password
 // may also come from ORVO_PASSWORD or be typed when asked.
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { parseFtpOption } from './ftp-option';
 import { startServer } from './index';
 import { askOnTerminal, passwordFromEnv } from './password-source';
 
@@ -20,8 +22,11 @@ async function main() {
       password: { type: 'string' },
       web: { type: 'string', default: join(repo, 'dist') },
       'trash-days': { type: 'string' },
+      ftp: { type: 'string' },
+      'ftp-tls': { type: 'string' },
     },
   });
+  const ftp = parseFtpOption(values.ftp, values['ftp-tls']);
   const login = values.login ?? 'demo';
   const server = await startServer({
     dataDir: values.data,
@@ -33,6 +38,7 @@ async function main() {
     askPassword: () => askOnTerminal(login),
     webRoot: values.web,
     trashDays: values['trash-days'] === undefined ? undefined : Number(values['trash-days']),
+    ftp,
   });
   // A parent that started us (npm start) learns the address and whether the
   // account it chose the password for was created, without any log line.

@@ -17,15 +17,7 @@ import { movePaths } from './db';
 import type { Item } from './entries';
 import { badRequest, conflict } from './errors';
 import { fieldsOf, bool, loc, locs, str } from './fields';
-import {
-  claimFree,
-  copyTree,
-  exists,
-  fitsBelow,
-  isClash,
-  moveItem,
-  removeTree,
-} from './fileops';
+import { claimFree, copyTree, exists, fitsBelow, isClash, moveItem, removeTree } from './fileops';
 import { entryAt, folderAt, movableAt } from './items';
 import {
   checkLimits,

@@ -3,7 +3,10 @@ import type { FastifyInstance } from 'fastify';
 
 import { userCard } from './accounts';
 import { userOf } from './auth';
+import { avatarPng } from './avatar';
 import type { Ctx } from './context';
+import { notFound } from './errors';
+import { ftpRecord } from './ftp-option';
 import { sizeText } from './format';
 import { usedBytes } from './quota';
 import { trashCount } from './trash';
@@ -34,14 +37,17 @@ export function profileRoute(app: FastifyInstance, ctx: Ctx): void {
       },
       limits: { maxUpload: ctx.maxUpload },
       trash: { enabled: ctx.trashDays > 0, days: ctx.trashDays },
-      ftp: {
-        enabled: false,
-        host: '',
-        port: 21,
-        tls: false,
-        requireTLS: false,
-        username: user.login,
-      },
+      ftp: ftpRecord(ctx.ftp, user.login),
     };
+  });
+
+  // Only the signed-in user's own picture; the version in the query only defeats caches.
+  app.get<{ Params: { id: string } }>('/avatar/:id', async (request, reply) => {
+    const user = userOf(request);
+    if (request.params.id !== String(user.id)) throw notFound('Нет такой картинки');
+    return reply
+      .header('Content-Type', 'image/png')
+      .header('Cache-Control', 'private, max-age=86400')
+      .send(await avatarPng(user.login));
   });
 }

@@ -11,9 +11,11 @@ import { navigatorKey, type RootRoutes } from './navigation';
 import { platform } from './platform';
 import type { ImageCacheLimits } from './platform/display/types';
 import { registerAll } from './platform/registration';
+import { LockGuard } from './state/app_lock_guard';
 import { AppState } from './state/app_state';
 import { BackgroundUpload } from './state/background_upload';
 import { sweepDownloadTemp } from './state/download_temp';
+import { IncomingShare } from './state/incoming_share';
 import { Notices } from './state/notifications';
 import { configureTransferService } from './state/transfer_service';
 import { useListenable } from './state/notifier';
@@ -24,7 +26,9 @@ import { CloudFoldersScreen } from './screens/cloud_folders';
 import { DeviceFoldersScreen } from './screens/device_folders';
 import { Gate } from './screens/gate';
 import { HomeScreen } from './screens/home';
+import { RootLockCover } from './screens/lock_screen_cover';
 import { useStackBack } from './screens/stack_back';
+import { SettingsScreen } from './screens/settings';
 import { TransfersScreen } from './screens/transfers_screen';
 import { buildTheme, darkPalette, lightPalette, ThemeTransition, type AppTheme } from './theme';
 import { askConflictDialog } from './widgets/conflict_dialog';
@@ -48,9 +52,13 @@ export async function startUp(): Promise<void> {
   await sweepDownloadTemp();
   await Notices.instance.init();
   await AppState.instance.load();
+  // Locked from the first frame when the lock is on and a sign-in is stored.
+  LockGuard.instance.start();
   // With no screen to ask on, the queue keeps both files.
   TransferManager.instance.onConflict = (transfer) =>
     navigatorKey.isReady() ? askConflictDialog(transfer.name) : Promise.resolve(null);
+  // Not awaited: a share that started the client waits for the first screen.
+  void IncomingShare.instance.start();
 }
 
 export function OrvoApp() {
@@ -64,7 +72,7 @@ export function OrvoApp() {
     <SafeAreaProvider>
       <ThemeTransition theme={theme}>
         {(shown) => (
-          <>
+          <RootLockCover>
             <StatusBar style={shown.dark ? 'light' : 'dark'} />
             <NavigationContainer
               ref={navigatorKey}
@@ -82,10 +90,15 @@ export function OrvoApp() {
                   component={TransfersScreen}
                   options={{ headerShown: true }}
                 />
+                <Stack.Screen
+                  name="Settings"
+                  component={SettingsScreen}
+                  options={{ headerShown: true }}
+                />
               </Stack.Navigator>
             </NavigationContainer>
             <OverlayHost />
-          </>
+          </RootLockCover>
         )}
       </ThemeTransition>
     </SafeAreaProvider>

@@ -8,6 +8,7 @@ export type RootRoutes = {
   Gate: undefined;
   Home: undefined;
   Transfers: undefined;
+  Settings: undefined;
   /** Pictures and videos; `initialIndex` is −1 when the tapped one is not among them. */
   Viewer: { items: Entry[]; initialIndex: number };
   AudioPlayer: { tracks: Entry[]; initialIndex: number };

@@ -82,6 +82,7 @@ test.each([
   ['service', 'The service is not configured'],
   ['public files', 'orvo.saved'],
   ['public files', 'Не удалось сохранить «'],
+  ['device authentication', 'Unknown security level'],
 ])('the bytecode holds the Android %s: %j', (_facility, text) => {
   expect(holds(text)).toBe(true);
 });

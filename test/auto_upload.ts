@@ -14,7 +14,7 @@ import { Notices } from '../src/state/notifications';
 import { PREFS, writePref } from '../src/state/pref_keys';
 import { UploadRule } from '../src/state/upload_rule';
 import { Watcher } from '../src/state/watcher';
-import { LOGIN, PASSWORD } from './reference';
+import { LOGIN, PASSWORD, startReference, type Reference } from './reference';
 import { tempFolder } from './temp';
 
 // Smallest JPEG a decoder takes: 1x1 grey, baseline.
@@ -93,6 +93,24 @@ export async function passWorld(serverUrl: string): Promise<PassWorld> {
     token: api.token,
     logs,
   };
+}
+
+/** A reference server for the test file and a fresh pass world for each test. */
+export function passSuite(): { readonly ref: Reference; readonly world: PassWorld } {
+  const suite = {} as { ref: Reference; world: PassWorld };
+  beforeAll(async () => {
+    suite.ref = await startReference();
+  });
+  afterAll(async () => {
+    await suite.ref.close();
+  });
+  beforeEach(async () => {
+    suite.world = await passWorld(suite.ref.url);
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+  });
+  return suite;
 }
 
 export function rule(dir: string, dst: string, fields: Partial<UploadRule> = {}): UploadRule {

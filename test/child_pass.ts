@@ -28,6 +28,7 @@ export function childPass(args: readonly string[]): ChildPass {
     ['--import', 'tsx', join(__dirname, 'pass_process.ts'), ...args],
     {
       cwd: ROOT,
+      env: { ...process.env, TMPDIR: scratch, TMP: scratch, TEMP: scratch },
       stdio: ['pipe', 'pipe', 'pipe'],
     },
   );

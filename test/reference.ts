@@ -2,7 +2,7 @@
 // folder, with a known account; `webRoot` makes it serve the web build too.
 import { rmSync } from 'node:fs';
 
-import { startServer, type RunningServer } from '../server';
+import { startServer, type RunningServer, type ServerOptions } from '../server';
 import { tempFolder } from './temp';
 
 export const LOGIN = 'demo';
@@ -18,13 +18,21 @@ export interface ReferenceOptions {
   webRoot?: string;
   /** The account's sample content: it costs most of a start, so only tests that browse it ask. */
   samples?: boolean;
+  trashDays?: number;
+  ftp?: ServerOptions['ftp'];
 }
 
 export async function startReference(
   webRootOrOptions?: string | ReferenceOptions,
 ): Promise<Reference> {
-  const { webRoot, samples = false } =
-    typeof webRootOrOptions === 'string' ? { webRoot: webRootOrOptions } : (webRootOrOptions ?? {});
+  const {
+    webRoot,
+    samples = false,
+    trashDays,
+    ftp,
+  } = typeof webRootOrOptions === 'string'
+    ? { webRoot: webRootOrOptions }
+    : (webRootOrOptions ?? {});
   const dataDir = tempFolder('server');
   const server = await startServer({
     dataDir,
@@ -34,6 +42,8 @@ export async function startReference(
     webRoot,
     quiet: true,
     samples,
+    trashDays,
+    ftp,
   });
   return {
     server,

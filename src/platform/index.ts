@@ -5,8 +5,10 @@ import type { AllFilesAccess } from './all_files/types';
 import type { BackAction } from './back/types';
 import type { Clipboard } from './clipboard/types';
 import type { Device } from './device/types';
+import type { DeviceAuth } from './device_auth/types';
 import type { DisplaySetup } from './display/types';
 import type { LocalFiles } from './files/types';
+import type { IncomingShares } from './incoming_shares/types';
 import type { AppLifecycle } from './lifecycle/types';
 import type { MediaLibrary } from './media_library/types';
 import type { NetworkInfo } from './network/types';
@@ -37,13 +39,15 @@ export interface Platform {
   readonly service: ForegroundService;
   readonly publicFiles: PublicFiles;
   readonly display: DisplaySetup;
-  readonly picker: DocumentPicker;
-  readonly clipboard: Clipboard;
-  readonly share: ShareSheet;
   readonly mediaLibrary: MediaLibrary;
   readonly work: WorkScheduler;
   readonly network: NetworkInfo;
   readonly allFiles: AllFilesAccess;
+  readonly deviceAuth: DeviceAuth;
+  readonly incomingShares: IncomingShares;
+  readonly picker: DocumentPicker;
+  readonly clipboard: Clipboard;
+  readonly share: ShareSheet;
   /** Registered by start-up before anything else. */
   readonly registrations: readonly Registration[];
 }

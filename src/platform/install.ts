@@ -6,8 +6,10 @@ import { androidNetwork } from './network/android';
 import { androidWork } from './work/android';
 import { androidBackAction } from './back/android';
 import { androidDevice } from './device/android';
+import { androidDeviceAuth } from './device_auth/android';
 import { androidDisplay } from './display/android';
 import { androidFiles } from './files/android';
+import { androidIncomingShares } from './incoming_shares/android';
 import { installPlatform } from './index';
 import { androidClipboard } from './clipboard/android';
 import { androidPicker } from './picker/android';
@@ -34,12 +36,14 @@ installPlatform({
   service: androidService,
   publicFiles: androidPublicFiles,
   display: androidDisplay,
-  picker: androidPicker,
-  clipboard: androidClipboard,
-  share: androidShare,
   mediaLibrary: androidMediaLibrary,
   work: androidWork,
   network: androidNetwork,
   allFiles: androidAllFiles,
+  deviceAuth: androidDeviceAuth,
+  incomingShares: androidIncomingShares,
+  picker: androidPicker,
+  clipboard: androidClipboard,
+  share: androidShare,
   registrations: [notificationEvents],
 });

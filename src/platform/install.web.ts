@@ -5,8 +5,10 @@ import { webNetwork } from './network/web';
 import { webWork } from './work/web';
 import { webBackAction } from './back/web';
 import { webDevice } from './device/web';
+import { webDeviceAuth } from './device_auth/web';
 import { webDisplay } from './display/web';
 import { webFiles } from './files/web';
+import { webIncomingShares } from './incoming_shares/web';
 import { installPlatform } from './index';
 import { webClipboard } from './clipboard/web';
 import { webPicker } from './picker/web';
@@ -33,12 +35,14 @@ installPlatform({
   service: webService,
   publicFiles: webPublicFiles,
   display: webDisplay,
-  picker: webPicker,
-  clipboard: webClipboard,
-  share: webShare,
   mediaLibrary: webMediaLibrary,
   work: webWork,
   network: webNetwork,
   allFiles: webAllFiles,
+  deviceAuth: webDeviceAuth,
+  incomingShares: webIncomingShares,
+  picker: webPicker,
+  clipboard: webClipboard,
+  share: webShare,
   registrations: [],
 });

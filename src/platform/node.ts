@@ -7,8 +7,10 @@ import { NodeAllFiles } from './all_files/node';
 import { NodeBackAction } from './back/node';
 import { NodeClipboard } from './clipboard/node';
 import { nodeDevice } from './device/node';
+import { NodeDeviceAuth } from './device_auth/node';
 import { NodeDisplay } from './display/node';
 import { createNodeFiles } from './files/node';
+import { NodeIncomingShares } from './incoming_shares/node';
 import { NodeOpener } from './opener/node';
 import { NodePicker } from './picker/node';
 import type { Platform } from './index';
@@ -57,13 +59,15 @@ export function nodePlatform(root: string): NodePlatform {
     service: new NodeService(),
     publicFiles: new NodePublicFiles(join(root, 'shared')),
     display: new NodeDisplay(),
-    picker: new NodePicker(),
-    clipboard: new NodeClipboard(),
-    share: new NodeShare(),
     mediaLibrary,
     work: new NodeWorkScheduler(),
     network: new NodeNetwork(),
     allFiles,
+    deviceAuth: new NodeDeviceAuth(),
+    incomingShares: new NodeIncomingShares(),
+    picker: new NodePicker(),
+    clipboard: new NodeClipboard(),
+    share: new NodeShare(),
     // Node needs nothing registered; tests give their own.
     registrations: [],
   };

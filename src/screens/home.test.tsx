@@ -61,6 +61,8 @@ async function showShell() {
       <OverlayHost />
     </SafeAreaProvider>,
   );
+  // The tabs load as they are created; their answers settle here.
+  await act(async () => undefined);
 }
 
 afterEach(() => {

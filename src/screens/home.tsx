@@ -2,7 +2,14 @@
 // the back action turned into a sequence that ends in leaving the app.
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentProps,
+  type ComponentType,
+} from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,10 +19,13 @@ import { usePalette } from '../theme';
 import { useBottomBar } from '../widgets/bottom_bar';
 import { showNote } from '../widgets/common';
 import { _TransferBar } from '../widgets/transfer_bar';
+import { FavoritesScreen } from './favorites';
 import { FilesScreen } from './files';
 import { filesBackHandler } from './files_back';
 import { useHomeChores } from './home_chores';
+import { LinksScreen } from './links';
 import { ProfileScreen } from './profile';
+import { TrashScreen } from './trash';
 
 type Glyph = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -36,8 +46,14 @@ export const TABS: readonly _TabInfo[] = [
   { icon: 'account-outline', activeIcon: 'account', label: 'Профиль' },
 ];
 
-const FILES_TAB = 0;
-const PROFILE_TAB = 4;
+/** Each tab's content, in the order of TABS. */
+const TAB_CONTENT: readonly ComponentType[] = [
+  FilesScreen,
+  FavoritesScreen,
+  LinksScreen,
+  TrashScreen,
+  ProfileScreen,
+];
 
 /** Above the system's bottom inset. */
 const TAB_BAR_HEIGHT = 74;
@@ -123,22 +139,19 @@ export function HomeScreen() {
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]}>
       <View style={styles.tabs}>
-        {TABS.map((info, index) => (
-          <View
-            key={info.label}
-            style={[StyleSheet.absoluteFill, index !== tab && styles.hidden]}
-            accessibilityElementsHidden={index !== tab}
-            importantForAccessibility={index === tab ? 'auto' : 'no-hide-descendants'}
-          >
-            {index === FILES_TAB ? (
-              <FilesScreen />
-            ) : index === PROFILE_TAB ? (
-              <ProfileScreen />
-            ) : (
-              <TabTitle title={info.label} />
-            )}
-          </View>
-        ))}
+        {TABS.map((info, index) => {
+          const Content = TAB_CONTENT[index];
+          return (
+            <View
+              key={info.label}
+              style={[StyleSheet.absoluteFill, index !== tab && styles.hidden]}
+              accessibilityElementsHidden={index !== tab}
+              importantForAccessibility={index === tab ? 'auto' : 'no-hide-descendants'}
+            >
+              <Content />
+            </View>
+          );
+        })}
       </View>
       <View testID="home-bars" onLayout={(event) => setBarsHeight(event.nativeEvent.layout.height)}>
         <_TransferBar />
@@ -164,18 +177,6 @@ export function HomeScreen() {
           ))}
         </View>
       </View>
-    </View>
-  );
-}
-
-/** A tab whose content is not built yet shows its title alone. */
-function TabTitle({ title }: { title: string }) {
-  const colors = usePalette();
-  return (
-    <View style={styles.placeholder}>
-      <Text style={[styles.placeholderText, { color: colors.text }]} accessibilityRole="header">
-        {title}
-      </Text>
     </View>
   );
 }
@@ -243,8 +244,6 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   tabs: { flex: 1 },
   hidden: { display: 'none' },
-  placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  placeholderText: { fontSize: 19, fontWeight: '600' },
   bar: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, paddingTop: 8 },
   cell: { flex: 1, alignItems: 'center', borderRadius: 16, paddingVertical: 4 },
   circle: {

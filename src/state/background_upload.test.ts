@@ -9,37 +9,21 @@ import {
   cloudLoc,
   cloudNames,
   jpegBytes,
-  passWorld,
+  passSuite,
   prefsNow,
   rule,
   setModified,
   setRules,
   writeMedia,
-  type PassWorld,
 } from '../../test/auto_upload';
-import { startReference, type Reference } from '../../test/reference';
 import { BackgroundUpload } from './background_upload';
 import { PREFS, readPref, storedPref, writePref } from './pref_keys';
 import { TransferManager } from './transfers';
 
-let ref: Reference;
-let world: PassWorld;
-
-beforeAll(async () => {
-  ref = await startReference();
-});
-afterAll(async () => {
-  await ref.close();
-});
-beforeEach(async () => {
-  world = await passWorld(ref.url);
-});
-afterEach(() => {
-  jest.restoreAllMocks();
-});
+const suite = passSuite();
 
 const T0 = Date.UTC(2024, 4, 1);
-const phone = (name: string) => join(world.storage, name);
+const phone = (name: string) => join(suite.world.storage, name);
 
 async function result(): Promise<string> {
   return readPref(await prefsNow(), PREFS.bgLastResult);
@@ -73,7 +57,7 @@ describe('a pass with nothing to do', () => {
     expect(await BackgroundUpload.run('watch')).toBe(true);
 
     expect(await result()).toBe(`нечего делать: ${reason}`);
-    expect(world.logs).toContain(`[ORVO-BG] нечего делать: ${reason}`);
+    expect(suite.world.logs).toContain(`[ORVO-BG] нечего делать: ${reason}`);
     expect(readPref(await prefsNow(), PREFS.bgLastRun)).toBeGreaterThan(0);
   });
 });
@@ -94,18 +78,25 @@ test('25 new files go as 20 and then 5, with the tail left pending in between', 
   );
   expect(readPref(prefs, PREFS.autoUploadPending)).toBe(true);
   expect(storedPref(prefs, PREFS.autoUploadRetryAt)).toBeUndefined();
-  expect(await cloudNames(world.api, dst)).toEqual(names.slice(0, 20));
-  const notices = (world.platform.notifications as NodeNotifications).calls;
+  expect(await cloudNames(suite.world.api, dst)).toEqual(names.slice(0, 20));
+  const notices = (suite.world.platform.notifications as NodeNotifications).calls;
   const shown = notices.flatMap((call) => (call.op === 'show' ? [call.content] : []));
-  expect(shown[0]).toMatchObject({ id: 515, title: 'Отправка снимков: 1 из 20 (всего 25)', body: 'IMG_00.jpg' });
-  expect(shown[shown.length - 1]).toMatchObject({ id: 514, body: 'Снимков отправлено в облако: 20' });
+  expect(shown[0]).toMatchObject({
+    id: 515,
+    title: 'Отправка снимков: 1 из 20 (всего 25)',
+    body: 'IMG_00.jpg',
+  });
+  expect(shown[shown.length - 1]).toMatchObject({
+    id: 514,
+    body: 'Снимков отправлено в облако: 20',
+  });
   expect(notices).toContainEqual({ op: 'cancel', id: 515 });
 
   await BackgroundUpload.run('watch');
   prefs = await prefsNow();
   expect(readPref(prefs, PREFS.bgLastResult)).toBe('найдено новых: 5, отправлено: 5');
   expect(readPref(prefs, PREFS.autoUploadPending)).toBe(false);
-  expect(await cloudNames(world.api, dst)).toEqual(names);
+  expect(await cloudNames(suite.world.api, dst)).toEqual(names);
   expect(readPref(prefs, PREFS.autoUploaded)).toHaveLength(25);
 });
 
@@ -121,7 +112,7 @@ test('dot names and other extensions are counted but never sent; upper-case exte
 
   await BackgroundUpload.run('watch');
   expect(await result()).toBe('найдено новых: 2, отправлено: 2');
-  expect(await cloudNames(world.api, dst)).toEqual(['BIG.JPG', 'Clip.MP4']);
+  expect(await cloudNames(suite.world.api, dst)).toEqual(['BIG.JPG', 'Clip.MP4']);
 
   await BackgroundUpload.run('watch');
   expect(await result()).toBe('новых снимков нет (просмотрено файлов: 5)');
@@ -143,7 +134,7 @@ test('a file whose size changed after it was sent is found again', async () => {
   setModified(path, T0 + 5000);
   await BackgroundUpload.run('watch');
   expect(await result()).toBe('найдено новых: 1, отправлено: 1');
-  expect(await cloudNames(world.api, dst)).toHaveLength(2);
+  expect(await cloudNames(suite.world.api, dst)).toHaveLength(2);
 });
 
 describe('the newer rule against a cloud copy modified at 100 s', () => {
@@ -154,9 +145,9 @@ describe('the newer rule against a cloud copy modified at 100 s', () => {
     const dst = cloudLoc();
     const folder = dst.slice('home:/'.length);
     const old = writeMedia(phone('Old'), 'same.jpg', T0);
-    await world.api.mkdir('home:/', folder);
-    await world.api.upload(old, 'k-old', dst, 'rename', 'same.jpg', 0, () => undefined);
-    const onServer = join(ref.server.dataDir, 'files', 'demo', folder, 'same.jpg');
+    await suite.world.api.mkdir('home:/', folder);
+    await suite.world.api.upload(old, 'k-old', dst, 'rename', 'same.jpg', 0, () => undefined);
+    const onServer = join(suite.ref.server.dataDir, 'files', 'demo', folder, 'same.jpg');
     utimesSync(onServer, 100, 100);
     const dir = phone(`Newer${phoneMs}`);
     const path = writeMedia(dir, 'same.jpg', phoneMs, jpegBytes(300));
@@ -165,8 +156,8 @@ describe('the newer rule against a cloud copy modified at 100 s', () => {
 
     await BackgroundUpload.run('watch');
 
-    expect(await cloudNames(world.api, dst)).toEqual(['same.jpg']);
-    const held = (await world.api.list(dst)).entries[0].size;
+    expect(await cloudNames(suite.world.api, dst)).toEqual(['same.jpg']);
+    const held = (await suite.world.api.list(dst)).entries[0].size;
     expect(held).toBe(replaced ? size : statSync(old).size);
     // Handled either way, so it is not asked about again; removed only when it went.
     expect(await result()).toBe(
@@ -195,7 +186,7 @@ test('a missing home:/Photos/2024 is made level by level, and listed only once p
     { loc: 'home:/', name: top },
     { loc: `home:/${top}`, name: '2024' },
   ]);
-  expect(await cloudNames(world.api, dst)).toEqual(['a.jpg', 'b.jpg']);
+  expect(await cloudNames(suite.world.api, dst)).toEqual(['a.jpg', 'b.jpg']);
 });
 
 test('an interactive pass hands ask-rule files to the queue, counts them sent and never removes them', async () => {
@@ -232,7 +223,7 @@ describe('the pass lock', () => {
 
     await BackgroundUpload.run('watch');
 
-    expect(world.logs.includes('[ORVO-BG] уже идёт другой заход, пропускаем')).toBe(!runs);
+    expect(suite.world.logs.includes('[ORVO-BG] уже идёт другой заход, пропускаем')).toBe(!runs);
     expect(await result()).toBe(runs ? 'найдено новых: 1, отправлено: 1' : '');
     // A skipped pass leaves the other's lock; a pass that ran removes its own.
     expect(existsSync(lock)).toBe(!runs);
@@ -275,7 +266,7 @@ test('a file the pass failed on between two that went is found and sent by the n
   const blocked = cloudLoc();
   // A file holds the second rule's cloud folder name, so its upload fails with a server error.
   const blocker = writeMedia(phone('Blocker'), 'x.jpg', T0);
-  await world.api.upload(
+  await suite.world.api.upload(
     blocker,
     'k-block',
     'home:/',
@@ -295,11 +286,11 @@ test('a file the pass failed on between two that went is found and sent by the n
   expect(await result()).toMatch(/^найдено новых: 3, отправлено: 2, осталось: 1, ошибка: .+/);
   expect(readPref(await prefsNow(), PREFS.autoUploadMark)).toBeLessThan(T0 + 2000);
 
-  await world.api.delete([blocked]);
+  await suite.world.api.delete([blocked]);
   await BackgroundUpload.run('watch');
   expect(await result()).toBe('найдено новых: 1, отправлено: 1');
-  expect(await cloudNames(world.api, blocked)).toEqual(['second.jpg']);
-  expect(await cloudNames(world.api, good)).toEqual(['first.jpg', 'third.jpg']);
+  expect(await cloudNames(suite.world.api, blocked)).toEqual(['second.jpg']);
+  expect(await cloudNames(suite.world.api, good)).toEqual(['first.jpg', 'third.jpg']);
 });
 
 test('the upload key of fixed files', () => {

@@ -10,6 +10,7 @@ import { UploadOffsetMismatch } from '../api/models';
 import { platform } from '../platform';
 import type { PreferenceStore } from '../platform/prefs/types';
 import type { WorkConstraints } from '../platform/work/types';
+import { bgLog, freshPrefs } from './background_context';
 import {
   doneNotice,
   idleReason,
@@ -87,7 +88,7 @@ export class BackgroundUpload {
   static async enable(wifiOnly: boolean): Promise<void> {
     const prefs = await platform().openPrefs();
     await writePref(prefs, PREFS.bgArmAt, Date.now());
-    log(`ставим наблюдение (замена: true, только Wi-Fi: ${wifiOnly})`);
+    bgLog(`ставим наблюдение (замена: true, только Wi-Fi: ${wifiOnly})`);
     const constraints: WorkConstraints = {
       network: wifiOnly ? 'unmetered' : 'connected',
       batteryNotLow: true,
@@ -125,7 +126,7 @@ export class BackgroundUpload {
     try {
       return await BackgroundUpload.run(task);
     } catch (error) {
-      log(`задача «${task}» оборвалась: ${BackgroundUpload._clean(textOf(error))}`);
+      bgLog(`задача «${task}» оборвалась: ${BackgroundUpload._clean(textOf(error))}`);
       return true;
     }
   }
@@ -134,12 +135,11 @@ export class BackgroundUpload {
     task: string,
     { interactive = false }: { interactive?: boolean } = {},
   ): Promise<boolean> {
-    log(`запуск задачи «${task}»`);
-    const prefs = await platform().openPrefs();
-    await prefs.reload();
+    bgLog(`запуск задачи «${task}»`);
+    const prefs = await freshPrefs();
     const lock = await BackgroundUpload._takeLock();
     if (lock === null) {
-      log('уже идёт другой заход, пропускаем');
+      bgLog('уже идёт другой заход, пропускаем');
       return true;
     }
     try {
@@ -171,7 +171,7 @@ export class BackgroundUpload {
     const forceAll = readPref(prefs, PREFS.autoUploadForceAll);
     const mark = forceAll ? 1 : readPref(prefs, PREFS.autoUploadMark);
     const sent = new Set(readPref(prefs, PREFS.autoUploaded));
-    log(
+    bgLog(
       `правил: ${rules.length} — ${rules.map((rule) => `${rule.name} → ${rule.dst}`).join('; ')}`,
     );
 
@@ -375,7 +375,7 @@ export class BackgroundUpload {
 
   static async _report(prefs: PreferenceStore, text: string): Promise<void> {
     const clean = BackgroundUpload._clean(text);
-    log(clean);
+    bgLog(clean);
     await writePref(prefs, PREFS.bgLastRun, Date.now());
     await writePref(prefs, PREFS.bgLastResult, clean);
   }
@@ -466,10 +466,6 @@ async function readToken(): Promise<string> {
 
 function timeBytes(ms: number): Uint8Array {
   return new TextEncoder().encode(String(ms));
-}
-
-function log(line: string): void {
-  console.log(`[ORVO-BG] ${line}`);
 }
 
 function textOf(error: unknown): string {

@@ -10,45 +10,29 @@ import {
   cloudLoc,
   jpegBytes,
   mp4Bytes,
-  passWorld,
+  passSuite,
   prefsNow,
   rule,
   setRules,
   writeMedia,
-  type PassWorld,
 } from '../../test/auto_upload';
-import { startReference, type Reference } from '../../test/reference';
 import { until } from '../../test/until';
 import { PREFS, readPref } from './pref_keys';
 
-let ref: Reference;
-let world: PassWorld;
-
-beforeAll(async () => {
-  ref = await startReference();
-});
-afterAll(async () => {
-  await ref.close();
-});
-beforeEach(async () => {
-  world = await passWorld(ref.url);
-});
-afterEach(() => {
-  jest.restoreAllMocks();
-});
+const suite = passSuite();
 
 const SKIPPED = '[ORVO-BG] уже идёт другой заход, пропускаем';
 
 test('two passes started at the same moment in two processes: exactly one runs, the other skips', async () => {
-  const dir = join(world.storage, 'Both');
+  const dir = join(suite.world.storage, 'Both');
   const dst = cloudLoc();
   for (let i = 0; i < 5; i++) writeMedia(dir, `b${i}.jpg`, Date.now() - 10_000 + i);
   await setRules([rule(dir, dst)]);
   // Each pass waits inside until this exists, so the one that won the lock is still running.
-  const release = join(world.root, 'release');
+  const release = join(suite.world.root, 'release');
   const passes = [
-    childPass([world.root, 'once', 'watch', release]),
-    childPass([world.root, 'once', 'sweep', release]),
+    childPass([suite.world.root, 'once', 'watch', release]),
+    childPass([suite.world.root, 'once', 'sweep', release]),
   ];
   await Promise.all(passes.map((pass) => pass.ready));
 
@@ -93,7 +77,7 @@ test('passes killed at random moments and started again send every photo once pe
   const start = Date.now() - 30 * 24 * 3600_000;
   const originals = new Map<string, string>();
   const rules = folders.map((folder, f) => {
-    const dir = join(world.storage, folder.name);
+    const dir = join(suite.world.storage, folder.name);
     for (let i = 0; i < folder.count; i++) {
       const video = i % 10 === 9;
       // Mostly small files; now and then a large one, so kills land inside uploads too.
@@ -107,19 +91,30 @@ test('passes killed at random moments and started again send every photo once pe
   });
   await setRules(rules);
 
+  const cloudDirOf = (f: number) =>
+    join(suite.ref.server.dataDir, 'files', 'demo', rules[f].dst.slice('home:/'.length));
+  const lostOriginals = () =>
+    [...originals].filter(([path, hash]) => {
+      if (existsSync(path)) return false;
+      const f = rules.findIndex((each) => path.startsWith(`${each.dir}/`));
+      const copy = join(cloudDirOf(f), path.slice(rules[f].dir.length + 1));
+      return !existsSync(copy) || sha256(readFileSync(copy)) !== hash;
+    });
   const lock = join(platform().files.supportDir, 'upload.lock');
   const KILLS = 12;
   let kills = 0;
   let runs = 0;
   for (;;) {
     runs++;
-    const pass = childPass([world.root, 'loop']);
+    const pass = childPass([suite.world.root, 'loop']);
     await pass.ready;
     pass.start();
     const killAt = kills < KILLS ? 300 + random() * 2500 : null;
     const timer = killAt === null ? null : setTimeout(() => pass.child.kill('SIGKILL'), killAt);
     const end = await pass.ended;
     if (timer) clearTimeout(timer);
+    // At every moment, an original gone from the phone is on the server byte for byte.
+    expect(lostOriginals()).toEqual([]);
     if (end === 0) break;
     kills++;
     // The killed pass's lock would hold the next one off for 120 s: let that time pass.
@@ -131,7 +126,12 @@ test('passes killed at random moments and started again send every photo once pe
   expect(readPref(prefs, PREFS.autoUploadPending)).toBe(false);
   const counts = [];
   for (const [f, folder] of folders.entries()) {
-    const cloudDir = join(ref.server.dataDir, 'files', 'demo', rules[f].dst.slice('home:/'.length));
+    const cloudDir = join(
+      suite.ref.server.dataDir,
+      'files',
+      'demo',
+      rules[f].dst.slice('home:/'.length),
+    );
     const stored = readdirSync(cloudDir).sort();
     const expected = [...originals.keys()].filter((path) => path.startsWith(`${rules[f].dir}/`));
     expect(stored).toEqual(expected.map((path) => path.slice(rules[f].dir.length + 1)).sort());

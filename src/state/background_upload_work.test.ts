@@ -7,34 +7,19 @@ import { ApiClient } from '../api/client';
 import { platform } from '../platform';
 import {
   cloudLoc,
-  passWorld,
+  passSuite,
   prefsNow,
   rule,
   setRules,
   writeMedia,
   jpegBytes,
-  type PassWorld,
 } from '../../test/auto_upload';
-import { PASSWORD, startReference, type Reference } from '../../test/reference';
+import { PASSWORD } from '../../test/reference';
 import { BackgroundUpload, SWEEP_WORK, WATCH_WORK } from './background_upload';
 import { withoutSecrets } from './background_upload_rules';
 import { PREFS, readPref, writePref } from './pref_keys';
 
-let ref: Reference;
-let world: PassWorld;
-
-beforeAll(async () => {
-  ref = await startReference();
-});
-afterAll(async () => {
-  await ref.close();
-});
-beforeEach(async () => {
-  world = await passWorld(ref.url);
-});
-afterEach(() => {
-  jest.restoreAllMocks();
-});
+const suite = passSuite();
 
 describe('the scheduler work', () => {
   test.each([
@@ -46,7 +31,7 @@ describe('the scheduler work', () => {
       const before = Date.now();
       await BackgroundUpload.enable(wifiOnly);
       const constraints = { network, batteryNotLow: true };
-      expect([...world.platform.work.registered.values()]).toEqual([
+      expect([...suite.world.platform.work.registered.values()]).toEqual([
         {
           kind: 'oneOff',
           uniqueName: 'orvo-watch-gallery',
@@ -68,7 +53,7 @@ describe('the scheduler work', () => {
         },
       ]);
       expect(readPref(await prefsNow(), PREFS.bgArmAt)).toBeGreaterThanOrEqual(before);
-      expect(world.logs).toContain(
+      expect(suite.world.logs).toContain(
         `[ORVO-BG] ставим наблюдение (замена: true, только Wi-Fi: ${wifiOnly})`,
       );
     },
@@ -77,8 +62,8 @@ describe('the scheduler work', () => {
   test('disable cancels the watch, then the sweep', async () => {
     await BackgroundUpload.enable(true);
     await BackgroundUpload.disable();
-    expect(world.platform.work.registered.size).toBe(0);
-    expect(world.platform.work.calls.slice(-2)).toEqual([
+    expect(suite.world.platform.work.registered.size).toBe(0);
+    expect(suite.world.platform.work.calls.slice(-2)).toEqual([
       `cancel ${WATCH_WORK}`,
       `cancel ${SWEEP_WORK}`,
     ]);
@@ -95,34 +80,34 @@ describe('the scheduler work', () => {
     await writePref(prefs, PREFS.autoUploadWifiOnly, false);
     if (armedAgo !== null) await writePref(prefs, PREFS.bgArmAt, Date.now() - armedAgo);
     await BackgroundUpload.run('sweep');
-    expect(world.platform.work.registered.get(WATCH_WORK)?.constraints.network).toBe(
+    expect(suite.world.platform.work.registered.get(WATCH_WORK)?.constraints.network).toBe(
       rearmed ? 'connected' : undefined,
     );
   });
 
   test('a wake-up runs the pass through the dispatcher; one-off work is gone until the pass registers it again', async () => {
-    world.platform.work.setEntry(BackgroundUpload.backgroundDispatcher);
-    const dir = join(world.storage, 'Woken');
+    suite.world.platform.work.setEntry(BackgroundUpload.backgroundDispatcher);
+    const dir = join(suite.world.storage, 'Woken');
     writeMedia(dir, 'a.jpg', Date.now() - 5000);
     await setRules([rule(dir, cloudLoc())]);
     await writePref(await prefsNow(), PREFS.bgArmAt, Date.now());
     await BackgroundUpload.enable(true);
     await writePref(await prefsNow(), PREFS.bgArmAt, Date.now());
 
-    expect(await world.platform.work.fire(WATCH_WORK)).toBe(true);
+    expect(await suite.world.platform.work.fire(WATCH_WORK)).toBe(true);
 
-    expect(world.logs).toContain('[ORVO-BG] запуск задачи «watch»');
+    expect(suite.world.logs).toContain('[ORVO-BG] запуск задачи «watch»');
     expect(readPref(await prefsNow(), PREFS.bgLastResult)).toBe('найдено новых: 1, отправлено: 1');
-    expect(world.platform.work.registered.has(WATCH_WORK)).toBe(false);
-    expect(await world.platform.work.fire(SWEEP_WORK)).toBe(true);
+    expect(suite.world.platform.work.registered.has(WATCH_WORK)).toBe(false);
+    expect(await suite.world.platform.work.fire(SWEEP_WORK)).toBe(true);
   });
 
   test('a pass that throws still answers true, so the scheduler applies no retry of its own', async () => {
-    world.platform.work.setEntry(BackgroundUpload.backgroundDispatcher);
+    suite.world.platform.work.setEntry(BackgroundUpload.backgroundDispatcher);
     await BackgroundUpload.enable(true);
     jest.spyOn(platform(), 'openPrefs').mockRejectedValue(new Error('store gone'));
-    expect(await world.platform.work.fire(SWEEP_WORK)).toBe(true);
-    expect(world.logs).toContain('[ORVO-BG] задача «sweep» оборвалась: store gone');
+    expect(await suite.world.platform.work.fire(SWEEP_WORK)).toBe(true);
+    expect(suite.world.logs).toContain('[ORVO-BG] задача «sweep» оборвалась: store gone');
   });
 });
 
@@ -135,7 +120,7 @@ describe('the lock during one long upload', () => {
   ])(
     'the clock moving $step ms per look: renewed while sending $renewed',
     async ({ step, renewed }) => {
-      const dir = join(world.storage, 'Long');
+      const dir = join(suite.world.storage, 'Long');
       writeMedia(dir, 'big.jpg', Date.UTC(2024, 0, 1), jpegBytes(60_000));
       writeMedia(dir, 'bigger.mp4', Date.UTC(2024, 0, 2), Buffer.alloc(3_000_000, 7));
       await setRules([rule(dir, cloudLoc())]);
@@ -196,11 +181,11 @@ describe('what a log line or a stored result may show', () => {
   ])(
     '$name: no line and no stored result carries the token or the password',
     async ({ token, result }) => {
-      const dir = join(world.storage, 'Secret');
+      const dir = join(suite.world.storage, 'Secret');
       writeMedia(dir, 'a.jpg', Date.now() - 1000);
       await setRules([rule(dir, cloudLoc())]);
       if (token) await platform().secrets.set(PREFS.token.key, token);
-      const used = token ?? world.token;
+      const used = token ?? suite.world.token;
 
       await BackgroundUpload.run('watch');
 
@@ -208,7 +193,7 @@ describe('what a log line or a stored result may show', () => {
       const stored = readPref(prefs, PREFS.bgLastResult);
       expect(stored).toMatch(result);
       expect(readPref(prefs, PREFS.token)).toBe('');
-      for (const text of [stored, ...world.logs]) {
+      for (const text of [stored, ...suite.world.logs]) {
         expect(text).not.toContain(PASSWORD);
         expect(text).not.toContain(used);
       }

@@ -4,6 +4,7 @@
 // later through the media library, whose deletion the user confirms.
 import { platform } from '../platform';
 import type { PreferenceStore } from '../platform/prefs/types';
+import { freshPrefs } from './background_context';
 import { sentKey } from './background_upload_rules';
 import { PREFS, readPref, removePref, writePref } from './pref_keys';
 
@@ -112,12 +113,6 @@ export class Cleanup {
       return false;
     }
   }
-}
-
-async function freshPrefs(): Promise<PreferenceStore> {
-  const prefs = await platform().openPrefs();
-  await prefs.reload();
-  return prefs;
 }
 
 /** Stores what is left of the queue read as `before`, with what a pass elsewhere added meanwhile. */

@@ -2,40 +2,20 @@
 import { mkdirSync, utimesSync } from 'node:fs';
 import { join } from 'node:path';
 
-import {
-  passWorld,
-  prefsNow,
-  rule,
-  setRules,
-  writeMedia,
-  type PassWorld,
-} from '../../test/auto_upload';
-import { startReference, type Reference } from '../../test/reference';
+import { passSuite, prefsNow, rule, setRules, writeMedia } from '../../test/auto_upload';
 import { BackgroundUpload } from './background_upload';
 import { PREFS, readPref, writePref } from './pref_keys';
 import { Watcher } from './watcher';
 
-let ref: Reference;
-let world: PassWorld;
+const suite = passSuite();
 let dirs: string[];
-
-beforeAll(async () => {
-  ref = await startReference();
-});
-afterAll(async () => {
-  await ref.close();
-});
 beforeEach(async () => {
-  world = await passWorld(ref.url);
-  dirs = ['Camera', 'Screenshots'].map((name) => join(world.storage, name));
+  dirs = ['Camera', 'Screenshots'].map((name) => join(suite.world.storage, name));
   dirs.forEach((dir, i) => {
     mkdirSync(dir, { recursive: true });
     utimesSync(dir, 1_700_000_000 + i, 1_700_000_000 + i);
   });
   await setRules(dirs.map((dir) => rule(dir, 'home:/watch')));
-});
-afterEach(() => {
-  jest.restoreAllMocks();
 });
 
 /** Runs one tick with the pass itself stubbed; answers whether a pass ran. */
@@ -48,7 +28,7 @@ async function tickRan(): Promise<boolean> {
   return ran;
 }
 
-const lastLog = () => world.logs[world.logs.length - 1];
+const lastLog = () => suite.world.logs[suite.world.logs.length - 1];
 
 test('unchanged folders run no pass; a new photo changes the stamp, which is stored, and a pass runs', async () => {
   expect(await tickRan()).toBe(true);
@@ -98,8 +78,8 @@ describe('the network', () => {
     { wifiOnly: false, types: ['cellular'], ran: true },
   ] as const)('Wi-Fi only $wifiOnly on $types: pass $ran', async ({ wifiOnly, types, ran }) => {
     await writePref(await prefsNow(), PREFS.autoUploadWifiOnly, wifiOnly);
-    if (types === 'fails') world.platform.network.failure = 'no answer';
-    else world.platform.network.types = [...types];
+    if (types === 'fails') suite.world.platform.network.failure = 'no answer';
+    else suite.world.platform.network.types = [...types];
 
     expect(await tickRan()).toBe(ran);
     // A tick held back by the network keeps the change for the next one.
@@ -157,16 +137,16 @@ describe('checkNow', () => {
 
   test('resets the stamp even when another pass holds the lock', async () => {
     await writePref(await prefsNow(), PREFS.watchFoldersStamp, 77);
-    const files = world.platform.files;
+    const files = suite.world.platform.files;
     await files.write(files.join(files.supportDir, 'upload.lock'), new Uint8Array([1]));
     expect(await Watcher.checkNow()).toBe(0);
     expect(readPref(await prefsNow(), PREFS.watchFoldersStamp)).toBe(0);
-    expect(world.logs).toContain('[ORVO-BG] уже идёт другой заход, пропускаем');
+    expect(suite.world.logs).toContain('[ORVO-BG] уже идёт другой заход, пропускаем');
   });
 });
 
 test('idleNotice sets the watching text only while the service runs', async () => {
-  const service = world.platform.service as unknown as {
+  const service = suite.world.platform.service as unknown as {
     running: boolean;
     title: string;
     text: string;

@@ -1,7 +1,7 @@
 // The folder watch of the foreground service's context, the settings'
 // sync-now action, and the service notification's idle text.
 import { platform } from '../platform';
-import type { PreferenceStore } from '../platform/prefs/types';
+import { bgLog, freshPrefs } from './background_context';
 import { BackgroundUpload } from './background_upload';
 import { onUnmeteredNetwork } from './connection';
 import { Notices } from './notifications';
@@ -26,18 +26,18 @@ export class Watcher {
       const prefs = await freshPrefs();
       const on = readPref(prefs, PREFS.autoUpload);
       const dirs = readPref(prefs, PREFS.autoUploadDirs);
-      log(`такт: автозагрузка=${on}, папок=${dirs.length}`);
+      bgLog(`такт: автозагрузка=${on}, папок=${dirs.length}`);
       if (!on || dirs.length === 0) return;
       // As the scheduler and the in-app sync do: Wi-Fi only spends no mobile data.
       if (readPref(prefs, PREFS.autoUploadWifiOnly) && !(await onUnmeteredNetwork())) {
-        log('только Wi-Fi, а сеть другая — ждём');
+        bgLog('только Wi-Fi, а сеть другая — ждём');
         return;
       }
       const forceAll = readPref(prefs, PREFS.autoUploadForceAll);
       const pending = readPref(prefs, PREFS.autoUploadPending);
       if (pending) {
         if (Date.now() < readPref(prefs, PREFS.autoUploadRetryAt)) {
-          log('хвост есть, но ждём следующей попытки');
+          bgLog('хвост есть, но ждём следующей попытки');
           return;
         }
         await writePref(prefs, PREFS.autoUploadRetryAt, Date.now() + RETRY_MS);
@@ -45,7 +45,7 @@ export class Watcher {
       if (!forceAll && !pending) {
         const stamp = await Watcher._foldersStamp(dirs);
         if (stamp === readPref(prefs, PREFS.watchFoldersStamp)) {
-          log('папки не менялись');
+          bgLog('папки не менялись');
           return;
         }
         await writePref(prefs, PREFS.watchFoldersStamp, stamp);
@@ -98,14 +98,4 @@ export class Watcher {
   static resetForTests(): void {
     Watcher.ticking = false;
   }
-}
-
-async function freshPrefs(): Promise<PreferenceStore> {
-  const prefs = await platform().openPrefs();
-  await prefs.reload();
-  return prefs;
-}
-
-function log(line: string): void {
-  console.log(`[ORVO-BG] ${line}`);
 }

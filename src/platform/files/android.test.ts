@@ -9,6 +9,14 @@ import { fileUri, pathOf } from './android_paths';
 import { LocalFileError, type LocalFiles } from './types';
 
 jest.mock('expo-file-system', () => jest.requireActual('../../../test/fake_expo_file_system'));
+jest.mock('../../../modules/orvo-native', () => ({
+  listFolder: jest.fn(async () => ({
+    names: ['a.jpg', 'Camera', 'link.jpg', 'notes.txt'],
+    kinds: 'fdlf',
+    sizes: [10, 0, 0, 3],
+    modified: [1000, 2000, 3000, 4000],
+  })),
+}));
 
 let dir: string;
 let files: LocalFiles;
@@ -68,4 +76,31 @@ test('list answers files only, not folders', async () => {
   writeFileSync(join(dir, 'a.txt'), 'a');
   await files.write(join(dir, 'sub', 'b.txt'), bytes('b'));
   expect(await files.list(dir)).toEqual([join(dir, 'a.txt')]);
+});
+
+test("the module's flat listing becomes entries; `only` leaves out the names it refuses", async () => {
+  expect(
+    await files.listEntries('/storage/emulated/0/DCIM', { only: (name) => name.endsWith('.jpg') }),
+  ).toEqual([
+    {
+      name: 'a.jpg',
+      path: '/storage/emulated/0/DCIM/a.jpg',
+      kind: 'file',
+      size: 10,
+      modified: 1000,
+    },
+    {
+      name: 'link.jpg',
+      path: '/storage/emulated/0/DCIM/link.jpg',
+      kind: 'link',
+      size: 0,
+      modified: 3000,
+    },
+  ]);
+  expect((await files.listEntries('/x')).map((entry) => [entry.name, entry.kind])).toEqual([
+    ['a.jpg', 'file'],
+    ['Camera', 'folder'],
+    ['link.jpg', 'link'],
+    ['notes.txt', 'file'],
+  ]);
 });

@@ -8,20 +8,10 @@ import {
   requestPermissionsAsync,
 } from 'expo-media-library/legacy';
 
+import { relativeFolderOf, STORAGE_ROOT } from './android_folders';
 import type { MediaAlbum, MediaAsset, MediaLibrary, MediaPermission } from './types';
 
-const STORAGE_ROOT = '/storage/emulated/0';
 const ALL_MEDIA: MediaAlbum = { id: 'all', title: 'Все фото и видео' };
-
-/** The folder of a file:// address below the storage root; "" for anything else. */
-export function relativeFolderOf(uri: string): string {
-  const path = decodeURIComponent(uri.replace(/^file:\/\//, ''));
-  const prefix = `${STORAGE_ROOT}/`;
-  if (!path.startsWith(prefix)) return '';
-  const rest = path.slice(prefix.length);
-  const slash = rest.lastIndexOf('/');
-  return slash < 0 ? '' : rest.slice(0, slash);
-}
 
 function assetOf(asset: { id: string; uri: string; filename: string }): MediaAsset {
   return { id: asset.id, relativeFolder: relativeFolderOf(asset.uri), title: asset.filename };

@@ -1,0 +1,256 @@
+// Every setting of the client, read and changed through AppState: the look,
+// conflicts, the delete question, the lock, automatic upload and the server.
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppLock } from '../state/app_lock';
+import { AppState, type ThemeMode } from '../state/app_state';
+import { useListenable } from '../state/notifier';
+import { useAppTheme } from '../theme';
+import { askChoice } from '../widgets/choice_sheet';
+import { showNote, type GlyphName } from '../widgets/common';
+import { useShown } from '../widgets/use_shown';
+import { showViewSettingsSheet } from '../widgets/view_settings';
+import { AutoUploadSection } from './settings_auto_upload';
+import { _viewSummary, CONFLICT_CHOICES, conflictModeTitle, lockSubtitle } from './settings_texts';
+
+const THEMES: readonly { mode: ThemeMode; title: string }[] = [
+  { mode: 'system', title: 'Как в системе' },
+  { mode: 'dark', title: 'Тёмная' },
+  { mode: 'light', title: 'Светлая' },
+];
+
+/** Asks for the default answer to a name that exists; closing the sheet changes nothing. */
+export async function _pickConflictMode(): Promise<void> {
+  const app = AppState.instance;
+  const mode = await askChoice<string>({
+    title: 'Если файл с таким именем уже есть',
+    subtitle: 'Касается загрузки с телефона на сервер',
+    choices: CONFLICT_CHOICES.map((choice) => ({
+      ...choice,
+      current: choice.value === app.conflictMode,
+    })),
+  });
+  if (mode !== null) await app.setConflictMode(mode);
+}
+
+// The section heading, by the name the rest of the app knows it.
+export { Section as _section };
+
+export function SettingsScreen() {
+  const app = AppState.instance;
+  useListenable(app);
+  const theme = useAppTheme();
+  const p = theme.palette;
+  const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
+  const shown = useShown();
+  const [lockMethod, setLockMethod] = useState('');
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      title: 'Настройки',
+      headerStyle: { backgroundColor: theme.topBar.backgroundColor },
+      headerTintColor: theme.topBar.tintColor,
+      headerTitleStyle: theme.topBar.title,
+      headerShadowVisible: false,
+    });
+  }, [navigation, theme]);
+
+  useEffect(() => {
+    void AppLock.methodName().then((method) => {
+      if (shown.current) setLockMethod(method);
+    });
+  }, [shown]);
+
+  const _toggleLock = async (on: boolean) => {
+    const note = await AppLock.setEnabled(on);
+    if (note !== null && shown.current) showNote(note.text, { error: note.error });
+  };
+
+  return (
+    <ScrollView
+      style={{ backgroundColor: p.background }}
+      contentContainerStyle={{ paddingBottom: insets.bottom + 24 }}
+    >
+      <Section title="Вид" />
+      {THEMES.map(({ mode, title }) => {
+        const on = app.themeMode === mode;
+        return (
+          <Pressable
+            key={mode}
+            accessibilityRole="radio"
+            accessibilityLabel={title}
+            accessibilityState={{ checked: on }}
+            aria-checked={on}
+            onPress={() => void app.setTheme(mode)}
+            style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+          >
+            <MaterialIcons
+              name={on ? 'radio-button-checked' : 'radio-button-unchecked'}
+              size={22}
+              color={on ? p.accent : p.textMuted}
+            />
+            <Text style={[theme.listRow.title, styles.grow]}>{title}</Text>
+          </Pressable>
+        );
+      })}
+      <SettingRow
+        icon={app.gridView ? 'grid-view' : 'view-list'}
+        title="Как показывать файлы"
+        subtitle={_viewSummary(app)}
+        chevron
+        onPress={() => void showViewSettingsSheet()}
+      />
+      <SettingRow
+        icon="content-copy"
+        title="Если файл уже есть"
+        subtitle={conflictModeTitle(app.conflictMode)}
+        chevron
+        onPress={() => void _pickConflictMode()}
+      />
+      <SwitchRow
+        title="Спрашивать перед удалением"
+        subtitle="Удалённое всё равно попадает в корзину"
+        value={app.confirmDelete}
+        onChange={(on) => void app.setConfirmDelete(on)}
+      />
+
+      <Divider />
+      <Section title="Замок" />
+      <SwitchRow
+        title="Спрашивать при входе"
+        subtitle={lockSubtitle(lockMethod)}
+        value={app.lockEnabled}
+        onChange={(on) => void _toggleLock(on)}
+      />
+      {app.lockEnabled && (
+        <Paragraph>
+          Приложение закроется замком при запуске и после двух минут в стороне. Своего кода оно не
+          хранит — проверку ведёт система.
+        </Paragraph>
+      )}
+
+      <Divider />
+      <AutoUploadSection />
+
+      <Divider />
+      <Section title="Сервер" />
+      <SettingRow icon="dns" title="Адрес" subtitle={app.api.baseUrl} />
+      <Paragraph>
+        Пользователи, доступ к папкам, почта, сеть и остальное администрирование остались в
+        веб-интерфейсе — на телефоне их нет намеренно, чтобы случайным касанием ничего не сломать.
+      </Paragraph>
+    </ScrollView>
+  );
+}
+
+/** A section heading: upper-cased and muted. */
+function Section({ title }: { title: string }) {
+  const p = useAppTheme().palette;
+  return (
+    <Text accessibilityRole="header" style={[styles.section, { color: p.textMuted }]}>
+      {title.toUpperCase()}
+    </Text>
+  );
+}
+
+function Divider() {
+  const { divider } = useAppTheme();
+  return <View style={[divider, styles.divider]} />;
+}
+
+function Paragraph({ children }: { children: ReactNode }) {
+  const p = useAppTheme().palette;
+  return <Text style={[styles.paragraph, { color: p.textSecondary }]}>{children}</Text>;
+}
+
+function SettingRow({
+  icon,
+  title,
+  subtitle,
+  chevron = false,
+  onPress,
+}: {
+  icon: GlyphName;
+  title: string;
+  subtitle: string;
+  chevron?: boolean;
+  onPress?: () => void;
+}) {
+  const theme = useAppTheme();
+  return (
+    <Pressable
+      accessibilityRole={onPress ? 'button' : 'text'}
+      accessibilityLabel={title}
+      accessibilityHint={subtitle}
+      disabled={onPress === undefined}
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <MaterialIcons name={icon} size={22} color={theme.listRow.iconColor} />
+      <View style={styles.grow}>
+        <Text style={theme.listRow.title}>{title}</Text>
+        <Text selectable style={[theme.listRow.subtitle, styles.subtitle]}>
+          {subtitle}
+        </Text>
+      </View>
+      {chevron && <MaterialIcons name="chevron-right" size={22} color={theme.palette.textMuted} />}
+    </Pressable>
+  );
+}
+
+function SwitchRow({
+  title,
+  subtitle,
+  value,
+  onChange,
+}: {
+  title: string;
+  subtitle: string;
+  value: boolean;
+  onChange: (on: boolean) => void;
+}) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.row}>
+      <View style={styles.grow}>
+        <Text style={theme.listRow.title}>{title}</Text>
+        <Text style={[theme.listRow.subtitle, styles.subtitle]}>{subtitle}</Text>
+      </View>
+      <Switch
+        accessibilityLabel={title}
+        value={value}
+        onValueChange={onChange}
+        thumbColor={theme.switch.thumbColor(value)}
+        trackColor={theme.switch.trackColor}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: {
+    fontSize: 12,
+    fontWeight: '700',
+    letterSpacing: 0.8,
+    paddingHorizontal: 20,
+    paddingTop: 20,
+    paddingBottom: 6,
+  },
+  divider: { marginTop: 12 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    paddingHorizontal: 20,
+    paddingVertical: 12,
+  },
+  grow: { flex: 1 },
+  subtitle: { marginTop: 2, lineHeight: 17 },
+  paragraph: { fontSize: 13, lineHeight: 19, paddingHorizontal: 20, paddingVertical: 8 },
+  pressed: { opacity: 0.6 },
+});
