@@ -32,9 +32,10 @@ const answer = (page: Page, name: string) =>
 const row = (page: Page, testId: string, text: string): Locator =>
   page.getByTestId(testId).filter({ hasText: text });
 
-it('a file made a favourite in the files tab is found in «Избранное», and taken out there', async () => {
+it('a file made a favourite in the files tab is found in «Избранное», and a favourite folder opens there', async () => {
   const { page } = harness;
   await fileAction(page, 'readme.txt', 'В избранное');
+  await fileAction(page, 'Документы', 'В избранное');
   await tab(page, 'Избранное');
   await page.getByRole('button', { name: 'Обновить' }).click();
   await row(page, 'favorite-row', 'readme.txt').waitFor();
@@ -43,7 +44,13 @@ it('a file made a favourite in the files tab is found in «Избранное»,
   await row(page, 'favorite-row', 'readme.txt')
     .getByRole('button', { name: 'Убрать из избранного' })
     .click();
-  await page.getByText('Избранного пока нет').waitFor();
+  await row(page, 'favorite-row', 'readme.txt').waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'Документы', exact: true }).click();
+  await eventually(
+    () => page.getByRole('tab', { name: 'Файлы' }).getAttribute('aria-selected'),
+    'true',
+  );
+  await page.getByRole('button', { name: 'Проекты', exact: true }).waitFor();
 });
 
 it('a link made in the files tab is listed in «Ссылки» and revoked there', async () => {

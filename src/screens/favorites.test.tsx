@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 
 import { startReference, type Reference } from '../../test/reference';
 import { showScreen, signedIn } from '../../test/tab_screen';
+import { until } from '../../test/until';
 import { useRoute } from '@react-navigation/native';
 import { openFolderRequest, type AppState } from '../state/app_state';
 import type { RootRoutes } from '../navigation';
@@ -59,21 +60,31 @@ it('opens a picture in the viewer with the pictures of the list', async () => {
   await screen.findByText(`viewer ${pictures.indexOf('закат.jpg')}: ${pictures.join(', ')}`);
 });
 
-it('opens a text file in its card', async () => {
+it('opens a text file in its card, whose changes load the list again', async () => {
+  const loads = jest.spyOn(app.api, 'favorites');
   await showScreen(FavoritesScreen);
   await screen.findByText('readme.txt');
   await open('readme.txt');
-  await screen.findByText('Другие действия');
+  await act(async () => fireEvent.press(await screen.findByText('Другие действия')));
+  await act(async () =>
+    fireEvent.press(screen.getAllByRole('button', { name: 'Убрать из избранного' }).at(-1)!),
+  );
+  await act(() => until(() => loads.mock.calls.length === 2));
+  await act(() => loads.mock.results[1].value);
+  expect(screen.queryByText('readme.txt')).toBeNull();
+  screen.getByText('Документы');
 });
 
 it('takes an entry out, down to the placeholder, without loading again', async () => {
   await app.api.setFavorite(FAVOURITES.slice(1), false);
+  const loads = jest.spyOn(app.api, 'favorites');
   await showScreen(FavoritesScreen);
   await screen.findByText('Документы');
   await act(async () =>
     fireEvent.press(within(row('Документы')).getByLabelText('Убрать из избранного')),
   );
   await screen.findByText('Избранного пока нет');
+  expect(loads).toHaveBeenCalledTimes(1);
   expect(await app.api.favorites()).toHaveLength(0);
 });
 

@@ -9,8 +9,8 @@ import { AppState, openFolderRequest } from '../state/app_state';
 import { useAppTheme } from '../theme';
 import { colorForKind, EmptyState, iconForKind, RemoteThumb } from '../widgets/common';
 import { serverAgrees } from '../widgets/server_step';
-import { TabListBody } from '../widgets/tab_list_body';
-import { IconButton, TopBar } from '../widgets/top_bar';
+import { TabListPage } from '../widgets/tab_list_page';
+import { IconButton } from '../widgets/top_bar';
 import { useServerLoad } from '../widgets/use_server_load';
 import { openEntry } from './open_entry';
 
@@ -56,73 +56,67 @@ export function FavoritesScreen() {
   };
 
   return (
-    <View style={[styles.page, { backgroundColor: p.background }]}>
-      <TopBar
-        title="Избранное"
-        actions={<IconButton icon="refresh" label="Обновить" onPress={() => void _load()} />}
-      />
-      <TabListBody
-        loading={loading}
-        loadError={loadError}
-        empty={entries.length === 0}
-        onLoad={() => void _load()}
-        placeholder={
-          <EmptyState
-            icon="star-outline"
-            title="Избранного пока нет"
-            message="Нажмите на файл долгим касанием и выберите «В избранное»"
-          />
-        }
-        list={(refresh) => (
-          <FlatList
-            data={entries}
-            keyExtractor={(entry) => entry.loc}
-            refreshControl={refresh}
-            renderItem={({ item: entry }) => (
-              <View testID="favorite-row" style={styles.row}>
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel={entry.name}
-                  onPress={() => void _open(entry)}
-                  style={({ pressed }) => [styles.main, pressed && styles.pressed]}
-                >
-                  <View style={[styles.thumb, { backgroundColor: p.surfaceHigh }]}>
-                    {entry.preview ? (
-                      <RemoteThumb entry={entry} size={160} />
-                    ) : (
-                      <MaterialIcons
-                        name={iconForKind(entry.kind, entry.isDir)}
-                        size={24}
-                        color={colorForKind(p, entry.kind, entry.isDir)}
-                      />
-                    )}
-                  </View>
-                  <View style={styles.text}>
-                    <Text numberOfLines={1} style={theme.listRow.title}>
-                      {entry.name}
-                    </Text>
-                    <Text numberOfLines={1} style={[theme.listRow.subtitle, styles.subtitle]}>
-                      {favoriteSubtitle(entry)}
-                    </Text>
-                  </View>
-                </Pressable>
-                <IconButton
-                  icon="star"
-                  label="Убрать из избранного"
-                  color={p.amber}
-                  onPress={() => void _remove(entry)}
-                />
-              </View>
-            )}
-          />
-        )}
-      />
-    </View>
+    <TabListPage
+      title="Избранное"
+      loading={loading}
+      loadError={loadError}
+      empty={entries.length === 0}
+      onLoad={() => void _load()}
+      placeholder={
+        <EmptyState
+          icon="star-outline"
+          title="Избранного пока нет"
+          message="Нажмите на файл долгим касанием и выберите «В избранное»"
+        />
+      }
+      list={(refresh) => (
+        <FlatList
+          data={entries}
+          keyExtractor={(entry) => entry.loc}
+          refreshControl={refresh}
+          renderItem={({ item: entry }) => (
+            <View testID="favorite-row" style={styles.row}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={entry.name}
+                onPress={() => void _open(entry)}
+                style={({ pressed }) => [styles.main, pressed && styles.pressed]}
+              >
+                <View style={[styles.thumb, { backgroundColor: p.surfaceHigh }]}>
+                  {entry.preview ? (
+                    <RemoteThumb entry={entry} size={160} />
+                  ) : (
+                    <MaterialIcons
+                      name={iconForKind(entry.kind, entry.isDir)}
+                      size={24}
+                      color={colorForKind(p, entry.kind, entry.isDir)}
+                    />
+                  )}
+                </View>
+                <View style={styles.text}>
+                  <Text numberOfLines={1} style={theme.listRow.title}>
+                    {entry.name}
+                  </Text>
+                  <Text numberOfLines={1} style={[theme.listRow.subtitle, styles.subtitle]}>
+                    {favoriteSubtitle(entry)}
+                  </Text>
+                </View>
+              </Pressable>
+              <IconButton
+                icon="star"
+                label="Убрать из избранного"
+                color={p.amber}
+                onPress={() => void _remove(entry)}
+              />
+            </View>
+          )}
+        />
+      )}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
   main: {
     flex: 1,

@@ -11,8 +11,8 @@ import { useAppTheme, withAlpha } from '../theme';
 import { askChoice } from '../widgets/choice_sheet';
 import { askConfirm, EmptyState, showNote } from '../widgets/common';
 import { serverAgrees } from '../widgets/server_step';
-import { TabListBody } from '../widgets/tab_list_body';
-import { IconButton, TopBar } from '../widgets/top_bar';
+import { RowDivider, TabListPage } from '../widgets/tab_list_page';
+import { IconButton } from '../widgets/top_bar';
 import { useServerLoad } from '../widgets/use_server_load';
 import { linkTags, linkTitle } from './links_texts';
 
@@ -72,8 +72,14 @@ export function LinksScreen() {
     }
   };
 
-  const body = (
-    <TabListBody
+  return (
+    <TabListPage
+      title="Публикации"
+      actions={
+        items.length > 0 && (
+          <IconButton icon="delete-sweep" label="Убрать все" onPress={() => void _deleteAll()} />
+        )
+      }
       loading={loading}
       loadError={loadError}
       empty={items.length === 0}
@@ -90,9 +96,7 @@ export function LinksScreen() {
           data={items}
           keyExtractor={(link) => String(link.id)}
           refreshControl={refresh}
-          ItemSeparatorComponent={() => (
-            <View style={[styles.line, { backgroundColor: p.border }]} />
-          )}
+          ItemSeparatorComponent={RowDivider}
           renderItem={({ item: link }) => (
             <View testID="link-row" style={styles.row}>
               <MaterialIcons
@@ -133,32 +137,9 @@ export function LinksScreen() {
       )}
     />
   );
-
-  return (
-    <View style={[styles.page, { backgroundColor: p.background }]}>
-      <TopBar
-        title="Публикации"
-        actions={
-          <>
-            {items.length > 0 && (
-              <IconButton
-                icon="delete-sweep"
-                label="Убрать все"
-                onPress={() => void _deleteAll()}
-              />
-            )}
-            <IconButton icon="refresh" label="Обновить" onPress={() => void _load()} />
-          </>
-        }
-      />
-      {body}
-    </View>
-  );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  line: { height: 1 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -105,6 +105,9 @@ describe('against the server', () => {
   it('shows the account, its counts after a pull, FTP access, and the server', async () => {
     await show();
     await screen.findByText('demo · администратор');
+    expect(screen.getByTestId('authorized-image').props.source.uri).toBe(
+      `${reference.url}/avatar/1?v=1`,
+    );
     screen.getByText(/^\d+(,\d+)? [КМ]?Б из 10 ГБ$/);
     screen.getByTestId('storage-bar');
     screen.getByLabelText('Корзина: 0');

@@ -94,6 +94,9 @@ describe('the screen', () => {
 
     await toggle('Спрашивать при входе', true);
     await act(() => until(() => auth.prompts.length === 1));
+    await toggle('Спрашивать при входе', true);
+    await act(async () => undefined);
+    expect(auth.prompts).toHaveLength(1);
     await act(async () => auth.prompts[0].answer(true));
     await screen.findByText('Замок включён');
     expect(app.lockEnabled).toBe(true);

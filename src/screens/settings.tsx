@@ -2,7 +2,7 @@
 // conflicts, the delete question, the lock, automatic upload and the server.
 import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -66,9 +66,17 @@ export function SettingsScreen() {
     });
   }, [shown]);
 
+  // One check at a time: a second tap while the system's prompt is up asks nothing more.
+  const lockBusy = useRef(false);
   const _toggleLock = async (on: boolean) => {
-    const note = await AppLock.setEnabled(on);
-    if (note !== null && shown.current) showNote(note.text, { error: note.error });
+    if (lockBusy.current) return;
+    lockBusy.current = true;
+    try {
+      const note = await AppLock.setEnabled(on);
+      if (note !== null && shown.current) showNote(note.text, { error: note.error });
+    } finally {
+      lockBusy.current = false;
+    }
   };
 
   return (

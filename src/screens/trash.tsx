@@ -10,8 +10,8 @@ import { AppState } from '../state/app_state';
 import { useAppTheme } from '../theme';
 import { askConfirm, colorForKind, EmptyState, iconForKind, showNote } from '../widgets/common';
 import { serverAgrees } from '../widgets/server_step';
-import { TabListBody } from '../widgets/tab_list_body';
-import { IconButton, TopBar } from '../widgets/top_bar';
+import { RowDivider, TabListPage } from '../widgets/tab_list_page';
+import { IconButton } from '../widgets/top_bar';
 import { useServerLoad } from '../widgets/use_server_load';
 import { trashEmptyMessage, trashHeader, trashItemLines } from './trash_texts';
 
@@ -73,8 +73,14 @@ export function TrashScreen() {
     if (shown.current) showNote('Корзина очищена');
   };
 
-  const body = (
-    <TabListBody
+  return (
+    <TabListPage
+      title="Корзина"
+      actions={
+        items.length > 0 && (
+          <IconButton icon="delete-sweep" label="Очистить" onPress={() => void _empty()} />
+        )
+      }
       loading={loading}
       loadError={loadError}
       empty={items.length === 0}
@@ -98,9 +104,7 @@ export function TrashScreen() {
               {trashHeader(items.length, content.totalText, content.days)}
             </Text>
           }
-          ItemSeparatorComponent={() => (
-            <View style={[styles.line, { backgroundColor: p.border }]} />
-          )}
+          ItemSeparatorComponent={RowDivider}
           renderItem={({ item }) => (
             <View testID="trash-row" style={styles.row}>
               <MaterialIcons
@@ -136,29 +140,10 @@ export function TrashScreen() {
       )}
     />
   );
-
-  return (
-    <View style={[styles.page, { backgroundColor: p.background }]}>
-      <TopBar
-        title="Корзина"
-        actions={
-          <>
-            {items.length > 0 && (
-              <IconButton icon="delete-sweep" label="Очистить" onPress={() => void _empty()} />
-            )}
-            <IconButton icon="refresh" label="Обновить" onPress={() => void _load()} />
-          </>
-        }
-      />
-      {body}
-    </View>
-  );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   header: { fontSize: 12.5, paddingHorizontal: 16, paddingVertical: 8 },
-  line: { height: StyleSheet.hairlineWidth },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -21,8 +21,11 @@ export interface ServerLoad<T> {
   readonly shown: { readonly current: boolean };
 }
 
-/** `fetch` must be the same function on every draw (a module-level one). Loads once at creation. */
-export function useServerLoad<T>(fetch: (api: ApiClient) => Promise<T>, initial: T): ServerLoad<T> {
+/** `request` must be the same function on every draw (a module-level one). Loads once at creation. */
+export function useServerLoad<T>(
+  request: (api: ApiClient) => Promise<T>,
+  initial: T,
+): ServerLoad<T> {
   const shown = useShown();
   const [latest] = useState(() => new LatestAnswer());
   const [value, setValue] = useState(initial);
@@ -32,7 +35,7 @@ export function useServerLoad<T>(fetch: (api: ApiClient) => Promise<T>, initial:
   // Only after the answer: the first load starts from the initial state, set in no effect.
   const settle = useCallback(
     (ticket: LoadTicket) =>
-      fetch(AppState.instance.api).then(
+      request(AppState.instance.api).then(
         (answer) => {
           if (!shown.current || !ticket.isNewest()) return;
           if (ticket.isFresh()) setValue(answer);
@@ -45,7 +48,7 @@ export function useServerLoad<T>(fetch: (api: ApiClient) => Promise<T>, initial:
           setLoadError(error.message);
         },
       ),
-    [fetch, shown],
+    [request, shown],
   );
 
   useEffect(() => {

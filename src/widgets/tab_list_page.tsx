@@ -1,6 +1,7 @@
-// The body of a tab that lists what the server holds, in order of precedence:
-// a spinner while the first load runs, the failure with a retry, the empty
-// placeholder, or the list. The last two are pulled down to load again.
+// A tab that lists what the server holds: its title bar with the tab's own
+// actions and a refresh, and below it, in order of precedence, a spinner while
+// the first load runs, the failure with a retry, the empty placeholder, or the
+// list. The last two are pulled down to load again.
 import type { ReactElement, ReactNode } from 'react';
 import {
   ActivityIndicator,
@@ -14,8 +15,37 @@ import {
 
 import { usePalette } from '../theme';
 import { ErrorState } from './common';
+import { IconButton, TopBar } from './top_bar';
 
-export function TabListBody({
+export function TabListPage({
+  title,
+  actions,
+  ...body
+}: Parameters<typeof Body>[0] & { title: string; actions?: ReactNode }) {
+  const p = usePalette();
+  return (
+    <View style={[styles.page, { backgroundColor: p.background }]}>
+      <TopBar
+        title={title}
+        actions={
+          <>
+            {actions}
+            <IconButton icon="refresh" label="Обновить" onPress={body.onLoad} />
+          </>
+        }
+      />
+      <Body {...body} />
+    </View>
+  );
+}
+
+/** The thin line between two rows. */
+export function RowDivider() {
+  const p = usePalette();
+  return <View style={[styles.divider, { backgroundColor: p.border }]} />;
+}
+
+function Body({
   loading,
   loadError,
   empty,
@@ -61,5 +91,7 @@ export function TabListBody({
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1 },
+  divider: { height: StyleSheet.hairlineWidth },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });
