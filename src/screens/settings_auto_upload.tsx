@@ -29,8 +29,10 @@ function openRules(): void {
 export function AutoUploadSection() {
   const theme = useAppTheme();
   return (
-    <View style={styles.section}>
-      <Text style={[styles.heading, { color: theme.palette.textMuted }]}>АВТОЗАГРУЗКА СНИМКОВ</Text>
+    <View>
+      <Text accessibilityRole="header" style={[styles.heading, { color: theme.palette.textMuted }]}>
+        {'Автозагрузка снимков'.toUpperCase()}
+      </Text>
       {platform().mediaLibrary.available ? (
         <PhoneSection />
       ) : (
@@ -167,7 +169,7 @@ function PhoneSection() {
             leading={
               <MaterialIcons
                 name={serviceRunning === true ? 'cloud-done' : 'cloud-off'}
-                size={24}
+                size={22}
                 color={serviceRunning === true ? p.green : p.amber}
               />
             }
@@ -239,7 +241,7 @@ function Row({
       <View style={styles.glyph}>
         {leading ??
           (icon !== undefined && (
-            <MaterialIcons name={icon} size={24} color={theme.listRow.iconColor} />
+            <MaterialIcons name={icon} size={22} color={theme.listRow.iconColor} />
           ))}
       </View>
       <View style={styles.text}>
@@ -283,26 +285,27 @@ function SwitchRow({
   );
 }
 
+// Drawn like the other sections of the settings.
 const styles = StyleSheet.create({
-  section: { paddingVertical: 8 },
   heading: {
-    fontSize: 13,
-    fontWeight: '600',
-    letterSpacing: 0.5,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
+    fontSize: 12,
+    fontWeight: '700',
+    letterSpacing: 0.8,
+    paddingHorizontal: 20,
+    paddingTop: 20,
+    paddingBottom: 6,
   },
-  paragraph: { fontSize: 14, lineHeight: 20, paddingHorizontal: 16, paddingVertical: 8 },
+  paragraph: { fontSize: 13, lineHeight: 19, paddingHorizontal: 20, paddingVertical: 8 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
+    gap: 16,
+    paddingHorizontal: 20,
+    paddingVertical: 12,
   },
-  glyph: { width: 24, alignItems: 'center' },
+  glyph: { width: 22, alignItems: 'center' },
   text: { flex: 1 },
   subtitle: { marginTop: 2, lineHeight: 17 },
-  pressed: { opacity: 0.7 },
+  pressed: { opacity: 0.6 },
   disabled: { opacity: 0.5 },
 });
