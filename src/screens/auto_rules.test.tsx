@@ -156,7 +156,10 @@ it('lists the conflict modes in order, marks the current one and stores the choi
   expect(screen.getByText('Папка «Camera»')).toBeTruthy();
   const modes = screen.getAllByRole('button', { name: /^(Заменять|Спрашивать|Переименовывать)/ });
   expect(
-    modes.map((m) => [m.props.accessibilityLabel, m.props.accessibilityState.selected]),
+    modes.map((m) => [
+      m.props.accessibilityLabel,
+      within(m).queryByTestId('choice-check') !== null,
+    ]),
   ).toEqual([
     ['Заменять, не спрашивая', false],
     ['Спрашивать', false],

@@ -18,9 +18,9 @@ import { Cleanup } from '../state/cleanup';
 import { ConflictMode } from '../state/conflict_mode';
 import { UploadRule } from '../state/upload_rule';
 import { useAppTheme } from '../theme';
+import { askChoice } from '../widgets/choice_sheet';
 import { askConfirm, EmptyState, showNote } from '../widgets/common';
 import { IconButton, TopBar } from '../widgets/top_bar';
-import { askConflictMode } from './auto_rules_sheet';
 import {
   _added,
   _conflictLine,
@@ -30,6 +30,7 @@ import {
   _replaced,
   _ruleTarget,
   _withoutDir,
+  CONFLICT_CHOICES,
 } from './auto_rules_texts';
 import { pickFolderDetailed } from './cloud_pick';
 import { pickDeviceFolder } from './device_folders_pick';
@@ -131,7 +132,18 @@ export function AutoRulesScreen({ navigation }: Props) {
   };
 
   const _pickConflict = async (rule: UploadRule) => {
-    const mode = await askConflictMode(rule);
+    const mode = await askChoice({
+      title: 'Если такой файл уже есть',
+      subtitle: `Папка «${rule.name}»`,
+      choices: CONFLICT_CHOICES.map((choice) => ({
+        value: choice.mode,
+        icon: choice.icon,
+        title: choice.title,
+        subtitle: choice.hint,
+        current: choice.mode === rule.conflict,
+        highlight: choice.mode === rule.conflict,
+      })),
+    });
     if (mode === null || !open.current) return;
     await _edit(rule.dir, { conflict: mode });
   };
