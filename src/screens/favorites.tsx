@@ -51,7 +51,13 @@ export function FavoritesScreen() {
 
   const _remove = async (entry: Entry) => {
     const api = AppState.instance.api;
-    if (!(await serverAgrees(() => api.setFavorite([entry.loc], false), shown))) return;
+    if (
+      !(await serverAgrees(
+        () => api.setFavorite([entry.loc], false),
+        () => shown.current,
+      ))
+    )
+      return;
     favorites.change((now) => now.filter((other) => other.loc !== entry.loc));
   };
 

@@ -6,12 +6,12 @@ import { AppState } from '../state/app_state';
 import type { FilesBrowser } from '../state/files_browser';
 import { TransferManager } from '../state/transfers';
 import { askConfirm, askText, showNote } from '../widgets/common';
-import { serverCall } from '../widgets/entry_actions';
+import { serverAgrees } from '../widgets/server_step';
 import { pickFolder } from './cloud_pick';
 
 /** Runs a server call; an ApiException becomes an error note while the browser is shown. */
 function call(browser: FilesBrowser, send: () => Promise<void>): Promise<boolean> {
-  return serverCall(() => !browser.gone, send);
+  return serverAgrees(send, () => !browser.gone);
 }
 
 export function deleteTitle(count: number): string {

@@ -34,7 +34,14 @@ export function LinksScreen() {
       message: 'Файл останется на месте, но по этой ссылке его больше не откроют.',
       okText: 'Убрать',
     });
-    if (!sure || !(await serverAgrees(() => api.deleteLink(link.id), shown))) return;
+    if (
+      !sure ||
+      !(await serverAgrees(
+        () => api.deleteLink(link.id),
+        () => shown.current,
+      ))
+    )
+      return;
     links.change((now) => now.filter((other) => other.id !== link.id));
   };
 
@@ -44,7 +51,14 @@ export function LinksScreen() {
       message: `Все ${items.length} ссылок перестанут работать. Файлы останутся на месте.`,
       okText: 'Убрать все',
     });
-    if (!sure || !(await serverAgrees(() => api.deleteAllLinks(), shown))) return;
+    if (
+      !sure ||
+      !(await serverAgrees(
+        () => api.deleteAllLinks(),
+        () => shown.current,
+      ))
+    )
+      return;
     links.change(() => NONE);
     if (shown.current) showNote('Ссылки убраны');
   };

@@ -46,7 +46,13 @@ export function TrashScreen() {
     trash.change((now) => ({ ...now, items: now.items.filter((item) => !test(item)) }));
 
   const _restore = async (item: TrashItem) => {
-    if (!(await serverAgrees(() => api.trashRestore(item.id), shown))) return;
+    if (
+      !(await serverAgrees(
+        () => api.trashRestore(item.id),
+        () => shown.current,
+      ))
+    )
+      return;
     drop((other) => other.id === item.id);
     if (shown.current) showNote(`«${item.name}» восстановлен`);
   };
@@ -57,7 +63,13 @@ export function TrashScreen() {
       message: `«${item.name}» исчезнет безвозвратно — вернуть будет нельзя.`,
     });
     if (!sure) return;
-    if (!(await serverAgrees(() => api.trashPurge(item.id), shown))) return;
+    if (
+      !(await serverAgrees(
+        () => api.trashPurge(item.id),
+        () => shown.current,
+      ))
+    )
+      return;
     drop((other) => other.id === item.id);
   };
 
@@ -68,7 +80,13 @@ export function TrashScreen() {
       okText: 'Очистить',
     });
     if (!sure) return;
-    if (!(await serverAgrees(() => api.trashEmpty(), shown))) return;
+    if (
+      !(await serverAgrees(
+        () => api.trashEmpty(),
+        () => shown.current,
+      ))
+    )
+      return;
     drop(() => true);
     if (shown.current) showNote('Корзина очищена');
   };

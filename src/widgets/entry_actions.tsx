@@ -5,7 +5,6 @@ import { MaterialIcons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ApiException } from '../api/client';
 import type { Entry } from '../api/models';
 import { platform } from '../platform';
 import { AppState } from '../state/app_state';
@@ -25,22 +24,11 @@ import {
 } from './common';
 import type { GlyphName } from './glyph';
 import { SheetFrame } from './modal_frame';
+import { serverAgrees } from './server_step';
 import { openOverlay } from './overlay_host';
 
 export type Shown = () => boolean;
 const always: Shown = () => true;
-
-/** Runs a server call; an ApiException becomes an error note while the caller is shown. */
-export async function serverCall(shown: Shown, call: () => Promise<void>): Promise<boolean> {
-  try {
-    await call();
-    return true;
-  } catch (error) {
-    if (!(error instanceof ApiException)) throw error;
-    if (shown()) showNote(error.message, { error: true });
-    return false;
-  }
-}
 
 function _download(entry: Entry): void {
   TransferManager.instance.enqueueDownload(entry.loc, entry.name);
@@ -129,7 +117,7 @@ async function _runAction(
     case 'download':
       return _download(entry);
     case 'favorite':
-      if (await serverCall(shown, () => api.setFavorite([entry.loc], !entry.fav))) onChanged();
+      if (await serverAgrees(() => api.setFavorite([entry.loc], !entry.fav), shown)) onChanged();
       return;
     case 'link':
       await createAndShareLink(entry, shown);
@@ -142,13 +130,13 @@ async function _runAction(
         initial: entry.name,
       });
       if (name === null || name === entry.name) return;
-      if (await serverCall(shown, () => api.rename(entry.loc, name))) onChanged();
+      if (await serverAgrees(() => api.rename(entry.loc, name), shown)) onChanged();
       return;
     }
     case 'color': {
       const color = await _pickColor(entry.color);
       if (color === null) return;
-      if (await serverCall(shown, () => api.setColor([entry.loc], color))) onChanged();
+      if (await serverAgrees(() => api.setColor([entry.loc], color), shown)) onChanged();
       return;
     }
     case 'move':
@@ -156,7 +144,7 @@ async function _runAction(
       const dst = await pickFolder();
       if (dst === null) return;
       const send = action === 'copy' ? api.copy : api.move;
-      if (!(await serverCall(shown, () => send.call(api, [entry.loc], dst)))) return;
+      if (!(await serverAgrees(() => send.call(api, [entry.loc], dst), shown))) return;
       onChanged();
       if (shown()) showNote(action === 'copy' ? 'Скопировано' : 'Перемещено');
       return;
@@ -169,7 +157,7 @@ async function _runAction(
         });
         if (!sure) return;
       }
-      if (!(await serverCall(shown, () => api.delete([entry.loc])))) return;
+      if (!(await serverAgrees(() => api.delete([entry.loc]), shown))) return;
       onChanged();
       if (shown()) showNote('Удалено');
       return;
@@ -283,9 +271,9 @@ function ColorPicker({ current, onChoose }: { current: string; onChoose: (key: s
 /** Creates a public link for the entry and offers to send or copy it. */
 export async function createAndShareLink(entry: Entry, shown: Shown = always): Promise<void> {
   let url = '';
-  const made = await serverCall(shown, async () => {
+  const made = await serverAgrees(async () => {
     url = (await AppState.instance.api.createLink(entry.loc)).url;
-  });
+  }, shown);
   if (!made || !shown()) return;
   await openOverlay<void>(
     (finish) => (

@@ -6,14 +6,14 @@ import { showNote } from './common';
 /** True when the server agreed. */
 export async function serverAgrees(
   step: () => Promise<unknown>,
-  shown: { readonly current: boolean },
+  shown: () => boolean,
 ): Promise<boolean> {
   try {
     await step();
     return true;
   } catch (error) {
     if (!(error instanceof ApiException)) throw error;
-    if (shown.current) showNote(error.message, { error: true });
+    if (shown()) showNote(error.message, { error: true });
     return false;
   }
 }
