@@ -22,7 +22,9 @@ import { useListenable } from './state/notifier';
 import { PUBLIC_SUBFOLDER } from './state/public_folder';
 import { TransferManager } from './state/transfers';
 import { AudioPlayerScreen } from './screens/audio_player';
+import { AutoRulesScreen } from './screens/auto_rules';
 import { CloudFoldersScreen } from './screens/cloud_folders';
+import { DeviceFoldersScreen } from './screens/device_folders';
 import { Gate } from './screens/gate';
 import { HomeScreen } from './screens/home';
 import { RootLockCover } from './screens/lock_screen_cover';
@@ -85,6 +87,8 @@ export function OrvoApp() {
                 <Stack.Screen name="CloudFolders" component={CloudFoldersScreen} />
                 <Stack.Screen name="Viewer" component={ViewerScreen} />
                 <Stack.Screen name="AudioPlayer" component={AudioPlayerScreen} />
+                <Stack.Screen name="AutoRules" component={AutoRulesScreen} />
+                <Stack.Screen name="DeviceFolders" component={DeviceFoldersScreen} />
                 <Stack.Screen
                   name="Transfers"
                   component={TransfersScreen}

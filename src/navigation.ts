@@ -14,6 +14,9 @@ export type RootRoutes = {
   AudioPlayer: { tracks: Entry[]; initialIndex: number };
   /** The cloud folder picker; `request` names the caller waiting for the choice. */
   CloudFolders: { start: string; title: string; request: number };
+  AutoRules: undefined;
+  /** The phone folder picker, opened at the storage root; `request` names the caller waiting. */
+  DeviceFolders: { root: string; request: number };
 };
 
 /** The root navigator, for code that has no screen of its own. */

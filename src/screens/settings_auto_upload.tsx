@@ -1,18 +1,311 @@
-// The settings' section for automatic upload of photos and videos.
-import { StyleSheet, Text, View } from 'react-native';
+// The settings' section for automatic upload of photos and videos: the switch,
+// the folders, the state of the background work and the manual passes.
+import { MaterialIcons } from '@expo/vector-icons';
+import { StackActions } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
+import { ApiException } from '../api/client';
+import { navigatorKey } from '../navigation';
+import { platform } from '../platform';
+import { AppState } from '../state/app_state';
+import { AutoUpload, syncNowNote } from '../state/auto_upload';
+import { BackgroundUpload } from '../state/background_upload';
+import { useListenable } from '../state/notifier';
+import { TransferManager } from '../state/transfers';
+import { Watcher } from '../state/watcher';
 import { useAppTheme } from '../theme';
+import { TextButton } from '../widgets/buttons';
+import { askConfirm, showNote, type GlyphName } from '../widgets/common';
+import { IconButton } from '../widgets/top_bar';
+import { _bgSummary, _rulesSummary } from './settings_auto_upload_texts';
+
+const NO_GALLERY = 'Без доступа к галерее автозагрузка работать не сможет';
+
+function openRules(): void {
+  if (navigatorKey.isReady()) navigatorKey.dispatch(StackActions.push('AutoRules'));
+}
 
 export function AutoUploadSection() {
   const theme = useAppTheme();
   return (
-    <View style={styles.section}>
-      <Text style={[styles.heading, { color: theme.palette.textMuted }]}>АВТОЗАГРУЗКА СНИМКОВ</Text>
+    <View>
+      <Text accessibilityRole="header" style={[styles.heading, { color: theme.palette.textMuted }]}>
+        {'Автозагрузка снимков'.toUpperCase()}
+      </Text>
+      {platform().mediaLibrary.available ? (
+        <PhoneSection />
+      ) : (
+        <Text style={[styles.paragraph, { color: theme.palette.textSecondary }]}>
+          Автозагрузка снимков работает в приложении для телефона: у браузера нет доступа к папкам
+          телефона.
+        </Text>
+      )}
     </View>
   );
 }
 
+function PhoneSection() {
+  const app = AppState.instance;
+  useListenable(app);
+  const theme = useAppTheme();
+  const p = theme.palette;
+  const [syncing, setSyncing] = useState(false);
+  // Null while automatic upload is off.
+  const [serviceRunning, setServiceRunning] = useState<boolean | null>(null);
+  const open = useRef(true);
+
+  const _checkBackground = useCallback(async () => {
+    let running: boolean | null = null;
+    if (AppState.instance.autoUpload) {
+      // The last result may come from a pass in another context.
+      await AppState.instance.reloadPrefs();
+      running = await platform().service.isRunning();
+    }
+    if (open.current) setServiceRunning(running);
+  }, []);
+
+  useEffect(() => {
+    // Set here too: an effect run again after its clean-up (strict mode) finds the page open.
+    open.current = true;
+    void _checkBackground();
+    return () => {
+      open.current = false;
+    };
+  }, [_checkBackground]);
+
+  const _toggleAutoUpload = async (on: boolean) => {
+    if (on) {
+      if (!(await AutoUpload.instance.ensurePermission())) {
+        if (open.current) showNote(NO_GALLERY, { error: true });
+        return;
+      }
+      await AutoUpload.instance.startFromNow();
+      await app.setAutoUpload(true);
+      await TransferManager.startService();
+      await Watcher.idleNotice();
+      const noRule = app.autoUploadRules.length === 0;
+      if (open.current) {
+        showNote(
+          noRule
+            ? 'Осталось выбрать, что и куда заливать'
+            : 'Новые снимки будут заливаться автоматически',
+        );
+      }
+      if (noRule && open.current) openRules();
+    } else {
+      await app.setAutoUpload(false);
+      await BackgroundUpload.disable();
+      // A transfer still running needs the service to finish.
+      if (TransferManager.instance.activeCount === 0) await TransferManager.stopService();
+    }
+    await _checkBackground();
+  };
+
+  const _repairBackground = async () => {
+    try {
+      await TransferManager.startService();
+      await Watcher.idleNotice();
+      await _checkBackground();
+    } catch (error) {
+      const text = error instanceof Error ? error.message : String(error);
+      if (open.current) showNote(`Не получилось: ${text}`, { error: true });
+      return;
+    }
+    if (open.current) showNote('Наблюдение включено');
+  };
+
+  const _syncNow = async () => {
+    setSyncing(true);
+    try {
+      const count = await AutoUpload.instance.syncNow();
+      if (open.current) showNote(syncNowNote(count));
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (open.current) showNote(error.message, { error: true });
+    } finally {
+      if (open.current) setSyncing(false);
+    }
+  };
+
+  const _fullSync = async () => {
+    const confirmed = await askConfirm({
+      title: 'Залить всё?',
+      message: 'Будут отправлены все файлы из выбранных папок, а не только снятые с прошлого раза.',
+      okText: 'Залить всё',
+      dangerous: false,
+    });
+    if (!confirmed || !open.current) return;
+    await app.requestFullSync();
+    await _syncNow();
+  };
+
+  const rules = app.autoUploadRules;
+  return (
+    <>
+      <SwitchRow
+        title="Заливать новые снимки"
+        subtitle="Система будит приложение, когда в выбранных папках появляется снимок, — оно заливает его и снова засыпает. Постоянной службы нет: между съёмками ничего не работает и связь не держится."
+        value={app.autoUpload}
+        onChange={(on) => void _toggleAutoUpload(on)}
+      />
+      {app.autoUpload && (
+        <>
+          <SwitchRow
+            title="Только по Wi-Fi"
+            subtitle="Мобильный трафик не тратится"
+            value={app.autoUploadWifiOnly}
+            onChange={(on) => void app.setAutoUploadWifiOnly(on)}
+          />
+          <Row
+            icon="folder-special"
+            title="Папки автозагрузки"
+            subtitle={_rulesSummary(rules)}
+            subtitleLines={rules.length > 1 ? 3 : undefined}
+            onPress={openRules}
+            trailing={<MaterialIcons name="chevron-right" size={22} color={p.textMuted} />}
+          />
+          <Row
+            leading={
+              <MaterialIcons
+                name={serviceRunning === true ? 'cloud-done' : 'cloud-off'}
+                size={22}
+                color={serviceRunning === true ? p.green : p.amber}
+              />
+            }
+            title="Работа в фоне"
+            subtitle={_bgSummary(app.bgLastRun, app.bgLastResult, serviceRunning, new Date())}
+            onPress={() => void _repairBackground()}
+            trailing={
+              <IconButton
+                icon="refresh"
+                label="Обновить"
+                color={p.textSecondary}
+                onPress={() => void _checkBackground()}
+              />
+            }
+          />
+          <Row
+            leading={
+              syncing ? (
+                <ActivityIndicator size="small" color={theme.progress.color} style={styles.glyph} />
+              ) : undefined
+            }
+            icon="sync"
+            title="Проверить сейчас"
+            subtitle="Найти снятое с прошлого раза и залить"
+            disabled={syncing}
+            onPress={() => void _syncNow()}
+            trailing={
+              <View style={syncing && styles.disabled} pointerEvents={syncing ? 'none' : 'auto'}>
+                <TextButton title="Всё" onPress={() => void _fullSync()} />
+              </View>
+            }
+          />
+        </>
+      )}
+    </>
+  );
+}
+
+function Row({
+  icon,
+  leading,
+  title,
+  subtitle,
+  subtitleLines,
+  onPress,
+  trailing,
+  disabled = false,
+}: {
+  icon?: GlyphName;
+  leading?: ReactNode;
+  title: string;
+  subtitle: string;
+  subtitleLines?: number;
+  onPress: () => void;
+  trailing?: ReactNode;
+  disabled?: boolean;
+}) {
+  const theme = useAppTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityHint={subtitle}
+      aria-disabled={disabled}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed, disabled && styles.disabled]}
+    >
+      <View style={styles.glyph}>
+        {leading ??
+          (icon !== undefined && (
+            <MaterialIcons name={icon} size={22} color={theme.listRow.iconColor} />
+          ))}
+      </View>
+      <View style={styles.text}>
+        <Text style={theme.listRow.title}>{title}</Text>
+        <Text numberOfLines={subtitleLines} style={[theme.listRow.subtitle, styles.subtitle]}>
+          {subtitle}
+        </Text>
+      </View>
+      {trailing}
+    </Pressable>
+  );
+}
+
+function SwitchRow({
+  title,
+  subtitle,
+  value,
+  onChange,
+}: {
+  title: string;
+  subtitle: string;
+  value: boolean;
+  onChange: (on: boolean) => void;
+}) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.row}>
+      <View style={styles.text}>
+        <Text style={theme.listRow.title}>{title}</Text>
+        <Text style={[theme.listRow.subtitle, styles.subtitle]}>{subtitle}</Text>
+      </View>
+      <Switch
+        accessibilityLabel={title}
+        accessibilityHint={subtitle}
+        value={value}
+        onValueChange={onChange}
+        thumbColor={theme.switch.thumbColor(value)}
+        trackColor={theme.switch.trackColor}
+      />
+    </View>
+  );
+}
+
+// Drawn like the other sections of the settings.
 const styles = StyleSheet.create({
-  section: { paddingHorizontal: 16, paddingVertical: 8 },
-  heading: { fontSize: 13, fontWeight: '600', letterSpacing: 0.5 },
+  heading: {
+    fontSize: 12,
+    fontWeight: '700',
+    letterSpacing: 0.8,
+    paddingHorizontal: 20,
+    paddingTop: 20,
+    paddingBottom: 6,
+  },
+  paragraph: { fontSize: 13, lineHeight: 19, paddingHorizontal: 20, paddingVertical: 8 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    paddingHorizontal: 20,
+    paddingVertical: 12,
+  },
+  glyph: { width: 22, alignItems: 'center' },
+  text: { flex: 1 },
+  subtitle: { marginTop: 2, lineHeight: 17 },
+  pressed: { opacity: 0.6 },
+  disabled: { opacity: 0.5 },
 });

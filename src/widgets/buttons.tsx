@@ -19,24 +19,33 @@ interface ButtonProps {
 
 /** Full width and 50 high unless `style` says otherwise; `color` replaces the accent fill. */
 /** While `busy` it is disabled and shows a small progress ring instead of its title. */
+/** `disabled` greys it out and keeps its title. */
 export function FilledButton({
   title,
   onPress,
   color,
   style,
   busy = false,
-}: ButtonProps & { color?: string; style?: StyleProp<ViewStyle>; busy?: boolean }) {
+  disabled = false,
+}: ButtonProps & {
+  color?: string;
+  style?: StyleProp<ViewStyle>;
+  busy?: boolean;
+  disabled?: boolean;
+}) {
   const { filledButton } = useAppTheme();
+  const off = busy || disabled;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={title}
-      aria-disabled={busy}
-      disabled={busy}
+      aria-disabled={off}
+      disabled={off}
       onPress={onPress}
       style={({ pressed }) => [
         filledButton.box,
         color !== undefined && { backgroundColor: color },
+        disabled && styles.disabled,
         style,
         pressed && styles.pressed,
       ]}
@@ -81,4 +90,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 8 },
   text: { minHeight: 42, paddingHorizontal: 14, justifyContent: 'center' },
   pressed: { opacity: 0.8 },
+  disabled: { opacity: 0.4 },
 });

@@ -15,6 +15,8 @@ export interface Choice<T> {
   readonly subtitle?: string;
   /** Marked with a check in the accent colour. */
   readonly current?: boolean;
+  /** The icon in the accent colour too. */
+  readonly highlight?: boolean;
   readonly danger?: boolean;
 }
 
@@ -56,7 +58,11 @@ function ChoiceList<T>({
       <SheetHeader title={title} subtitle={subtitle} />
       <View style={theme.divider} />
       {choices.map((choice) => {
-        const tint = choice.danger ? p.danger : theme.listRow.iconColor;
+        const tint = choice.danger
+          ? p.danger
+          : choice.highlight
+            ? p.accent
+            : theme.listRow.iconColor;
         return (
           <Pressable
             key={choice.title}

@@ -1,0 +1,85 @@
+import { ConflictMode } from '../state/conflict_mode';
+import { UploadRule } from '../state/upload_rule';
+import { _bgSummary, _rulesSummary } from './settings_auto_upload_texts';
+
+const rule = (name: string, dst: string, dstTitle = '') =>
+  new UploadRule({
+    album: '',
+    name,
+    dir: `/storage/emulated/0/${name}`,
+    dst,
+    removeAfter: false,
+    conflict: ConflictMode.rename,
+    dstTitle,
+  });
+
+const camera = rule('Camera', 'home:/Фото/2024', 'Фото/2024');
+const screens = rule('Screenshots', 'home:/Скрины');
+const downloads = rule('Download', 'home:/');
+
+it.each<[string, UploadRule[], string]>([
+  ['no rule', [], 'Папки не выбраны'],
+  ['one rule with a title', [camera], 'Camera → Фото/2024'],
+  ['one rule without a title', [screens], 'Screenshots → Мои файлы/Скрины'],
+  ['two rules', [camera, screens], 'Папок: 2 — Camera, Screenshots'],
+  ['three rules', [camera, screens, downloads], 'Папок: 3 — Camera, Screenshots и ещё 1'],
+])('rules summary of %s', (_, rules, text) => {
+  expect(_rulesSummary(rules)).toBe(text);
+});
+
+const now = new Date('2026-03-01T12:00:00Z');
+const before = (ms: number) => new Date(now.getTime() - ms);
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
+const HOUR = 60 * MINUTE;
+
+it.each<[string, Date | null, string, boolean | null, string]>([
+  [
+    '59 s ago',
+    before(59 * SECOND),
+    'Отправлено: 3',
+    true,
+    'Последний заход только что: Отправлено: 3',
+  ],
+  [
+    'a clock ahead',
+    before(-5 * MINUTE),
+    'Нечего делать',
+    true,
+    'Последний заход только что: Нечего делать',
+  ],
+  [
+    '61 min ago',
+    before(61 * MINUTE),
+    'Отправлено: 1',
+    false,
+    'Последний заход 1 ч назад: Отправлено: 1',
+  ],
+  ['59 min 59 s ago', before(HOUR - SECOND), 'x', true, 'Последний заход 59 мин назад: x'],
+  ['23 h 59 min ago', before(24 * HOUR - MINUTE), 'x', true, 'Последний заход 23 ч назад: x'],
+  [
+    '25 h ago',
+    before(25 * HOUR),
+    'Отправлено: 2',
+    true,
+    'Последний заход 1 дн назад: Отправлено: 2',
+  ],
+  [
+    'no pass, service running',
+    null,
+    '',
+    true,
+    'Система разбудит приложение, когда появится снимок',
+  ],
+  ['no pass, service stopped', null, '', false, 'Не включена — нажмите, чтобы поставить заново'],
+  ['no pass, upload off', null, '', null, 'Не включена — нажмите, чтобы поставить заново'],
+  [
+    'a run without a result',
+    before(MINUTE),
+    '',
+    true,
+    'Система разбудит приложение, когда появится снимок',
+  ],
+])('background summary of %s', (_, lastRun, result, running, text) => {
+  expect(_bgSummary(lastRun, result, running, now)).toBe(text);
+});
