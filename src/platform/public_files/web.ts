@@ -1,23 +1,37 @@
 // The browser saves a finished download through its own download, under the
 // file's name; it chooses the folder itself, so the public folder and the app
-// folder do not apply, and what it saved cannot be opened from the page. The
-// browser's files are a stand-in that reads nothing yet, so for now every
-// save finds nothing to hand over and answers null.
-import { webFiles } from '../files/web';
-import type { PublicFiles } from './types';
+// folder do not apply, and what it saved cannot be opened from the page.
+// The file goes from the browser's own file store to its download without
+// passing through memory. The browser reads it after the save has answered,
+// when the queue has already removed its temporary file, so the file is moved
+// aside first; copies handed over an hour before are removed at a later save.
+import { opfsDelete, opfsFile, opfsList, opfsMove } from '../files/web_opfs';
+import { isSingleName, type PublicFiles } from './types';
+
+const HANDED = '/tmp/handed';
+const KEPT_MS = 60 * 60 * 1000;
+
+async function sweep(now: number): Promise<void> {
+  for (const path of await opfsList(HANDED)) {
+    const file = await opfsFile(path).catch(() => null);
+    if (file !== null && now - file.lastModified >= KEPT_MS) await opfsDelete(path);
+  }
+}
 
 export const webPublicFiles: PublicFiles = {
   setAppFolder() {},
 
   async save(file, _folder, name) {
-    let bytes: Uint8Array;
+    if (!isSingleName(name)) return null;
+    let url: string;
     try {
-      bytes = await webFiles.readRange(file, 0, await webFiles.length(file));
+      await sweep(Date.now()).catch(() => undefined);
+      const handed = `${HANDED}/${crypto.randomUUID()}`;
+      await opfsMove(file, handed);
+      url = URL.createObjectURL(await opfsFile(handed));
     } catch {
       return null;
     }
-    // Read into this page's own memory, never shared memory.
-    const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
     const link = document.createElement('a');
     link.href = url;
     link.download = name;

@@ -1,0 +1,52 @@
+// A page on the reference server's origin (the browser's file store needs a
+// secure origin, and requests to the server stay same-origin) that loads the
+// app's own browser modules, compiled from the sources as they are, with no
+// app around them: the modules named are set on `window.modules`.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import ts from 'typescript';
+
+const SRC = join(__dirname, '..', 'src');
+const PREFIX = '/__src/';
+
+function compiled(file: string): string {
+  return ts.transpileModule(readFileSync(file, 'utf8'), {
+    compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
+  }).outputText;
+}
+
+/** The source behind an address under PREFIX: a module, or a folder's index. */
+function sourceFor(address: string): string | null {
+  const path = join(SRC, address.slice(PREFIX.length));
+  for (const file of [`${path}.ts`, join(path, 'index.ts')]) if (existsSync(file)) return file;
+  return null;
+}
+
+export async function openModulePage(
+  browser: Browser,
+  origin: string,
+  modules: Readonly<Record<string, string>>,
+): Promise<Page> {
+  const page = await browser.newPage();
+  await page.route(`${origin}${PREFIX}**`, async (route) => {
+    const file = sourceFor(new URL(route.request().url()).pathname);
+    if (file === null) return route.fulfill({ status: 404 });
+    await route.fulfill({ contentType: 'text/javascript', body: compiled(file) });
+  });
+  const imports = Object.entries(modules)
+    .map(
+      ([name, module], i) =>
+        `import * as m${i} from '${PREFIX}${module}'; modules.${name} = m${i};`,
+    )
+    .join('\n');
+  await page.route(`${origin}/__page`, (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: `<!doctype html><script type="module">const modules = {};\n${imports}\nwindow.modules = modules;</script>`,
+    }),
+  );
+  await page.goto(`${origin}/__page`);
+  await page.waitForFunction(() => 'modules' in window);
+  return page;
+}
