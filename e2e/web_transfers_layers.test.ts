@@ -16,6 +16,8 @@ type Modules = {
   client: typeof import('../src/api/client');
 };
 declare const window: Window & { modules: Modules };
+/** What `signedIn` leaves on the page. */
+type Signed = { api: import('../src/api/client').ApiClient; bytes: Uint8Array<ArrayBuffer> };
 
 let reference: Reference;
 let browser: Browser;
@@ -206,11 +208,8 @@ describe('moving files from and to the server', () => {
     const sent: Sent = await page.evaluate(
       async ({ held, name }) => {
         const key = `k-${held}`;
-        const { blobs, client } = window.modules;
-        const { api, bytes } = window as unknown as {
-          api: InstanceType<typeof client.ApiClient>;
-          bytes: Uint8Array<ArrayBuffer>;
-        };
+        const { blobs } = window.modules;
+        const { api, bytes } = window as unknown as Signed;
         const query = (offset: number) =>
           new URLSearchParams({
             loc: 'home:/',
@@ -274,10 +273,7 @@ describe('moving files from and to the server', () => {
     const token = await signedIn();
     await page.evaluate(async (name) => {
       const { blobs } = window.modules;
-      const { api, bytes } = window as unknown as {
-        api: InstanceType<typeof window.modules.client.ApiClient>;
-        bytes: Uint8Array<ArrayBuffer>;
-      };
+      const { api, bytes } = window as unknown as Signed;
       const path = blobs.registerBlob(new Blob([bytes]), name);
       await api.upload(path, name, 'home:/', 'rename', name, 0, () => undefined);
     }, name);
@@ -287,10 +283,7 @@ describe('moving files from and to the server', () => {
       async ({ partial, name }) => {
         const files = window.modules.files.webFiles;
         const { webPublicFiles } = window.modules.publicFiles;
-        const { api, bytes } = window as unknown as {
-          api: InstanceType<typeof window.modules.client.ApiClient>;
-          bytes: Uint8Array<ArrayBuffer>;
-        };
+        const { api, bytes } = window as unknown as Signed;
         const temp = `/tmp/downloads/1-${name}`;
         if (partial > 0) await files.write(temp, bytes.slice(0, partial));
         const steps: [number, number][] = [];
