@@ -33,125 +33,23 @@ afterAll(async () => {
   await browser?.close();
   await reference?.close();
 });
-beforeEach(async () => {
-  page = await openModulePage(browser, reference.url, {
-    files: 'platform/files/web',
-    blobs: 'platform/files/web_blobs',
-    publicFiles: 'platform/public_files/web',
-    transport: 'platform/transport/web',
-    platform: 'platform',
-    client: 'api/client',
-  });
-});
 afterEach(() => page.context().close());
 
-describe('files in the browser store', () => {
-  it('writes, appends, reads, lists and deletes by path', async () => {
-    const seen = await page.evaluate(async () => {
-      const files = window.modules.files.webFiles;
-      const text = async (path: string) =>
-        new TextDecoder().decode(await files.readRange(path, 0, await files.length(path)));
-      const put = (s: string) => new TextEncoder().encode(s);
-      const out: Record<string, unknown> = {};
-      out.missing = await files.exists('/tmp/a/b.txt');
-      await files.write('/tmp/a/b.txt', put('hello'));
-      await files.append('/tmp/a/b.txt', put(' world'));
-      out.appended = await text('/tmp/a/b.txt');
-      out.range = new TextDecoder().decode(await files.readRange('/tmp/a/b.txt', 6, 100));
-      await files.write('/tmp/a/b.txt', put('new'));
-      out.rewritten = await text('/tmp/a/b.txt');
-      const more = await files.openWriter('/tmp/a/b.txt', { append: true });
-      await more.write(put('+1'));
-      await more.write(put('+2'));
-      await more.close();
-      await more.close();
-      out.writerAppended = await text('/tmp/a/b.txt');
-      const fresh = await files.openWriter('/tmp/a/b.txt', { append: false });
-      await fresh.write(put('x'));
-      await fresh.close();
-      out.writerTruncated = await text('/tmp/a/b.txt');
-      out.afterClose = await more.write(put('late')).then(
-        () => 'written',
-        (e: Error) => e.name,
-      );
-      await files.write('/tmp/a/c.txt', put(''));
-      await files.write('/tmp/a/d/e.txt', put('deeper'));
-      out.listed = (await files.list('/tmp/a')).sort();
-      out.listedMissing = await files.list('/tmp/none');
-      out.modified = (await files.modified('/tmp/a/c.txt')) > 0;
-      await files.delete('/tmp/a/c.txt');
-      await files.delete('/tmp/a/c.txt');
-      await files.delete('/tmp/none/x');
-      out.afterDelete = (await files.list('/tmp/a')).sort();
-      out.lengthMissing = await files.length('/tmp/a/c.txt').then(
-        () => 'found',
-        (e: Error) => e.name,
-      );
-      out.folderAsFile = await files.exists('/tmp/a/d');
-      out.climbing = await files.write('/tmp/../x', put('x')).then(
-        () => 'written',
-        (e: Error) => e.name,
-      );
-      return out;
-    });
-    expect(seen).toEqual({
-      missing: false,
-      appended: 'hello world',
-      range: 'world',
-      rewritten: 'new',
-      writerAppended: 'new+1+2',
-      writerTruncated: 'x',
-      afterClose: 'LocalFileError',
-      listed: ['/tmp/a/b.txt', '/tmp/a/c.txt'],
-      listedMissing: [],
-      modified: true,
-      afterDelete: ['/tmp/a/b.txt'],
-      lengthMissing: 'LocalFileError',
-      folderAsFile: false,
-      climbing: 'LocalFileError',
-    });
-  });
-
-  it('reads a picked file by its registered path and never changes it', async () => {
-    const seen = await page.evaluate(async () => {
-      const files = window.modules.files.webFiles;
-      const { blobs } = window.modules;
-      const picked = new File(['picked bytes'], 'a.txt', { lastModified: 1_700_000_000_000 });
-      const path = blobs.registerBlob(picked, 'a.txt');
-      const failure = (work: Promise<unknown>) =>
-        work.then(
-          () => 'done',
-          (e: Error) => e.name,
-        );
-      return {
-        path: /^blob:\d+\/a\.txt$/.test(path),
-        exists: await files.exists(path),
-        unknown: await files.exists('blob:999/a.txt'),
-        length: await files.length(path),
-        modified: await files.modified(path),
-        range: new TextDecoder().decode(await files.readRange(path, 7, 3)),
-        write: await failure(files.write(path, new Uint8Array(1))),
-        append: await failure(files.append(path, new Uint8Array(1))),
-        writer: await failure(files.openWriter(path, { append: true })),
-        unknownLength: await failure(files.length('blob:999/a.txt')),
-        deleted: await files.delete(path).then(() => files.exists(path)),
-      };
-    });
-    expect(seen).toEqual({
-      path: true,
-      exists: true,
-      unknown: false,
-      length: 12,
-      modified: 1_700_000_000_000,
-      range: 'byt',
-      write: 'LocalFileError',
-      append: 'LocalFileError',
-      writer: 'LocalFileError',
-      unknownLength: 'LocalFileError',
-      deleted: true,
-    });
-  });
-});
+async function openPage(fileStore: boolean): Promise<void> {
+  page = await openModulePage(
+    browser,
+    reference.url,
+    {
+      files: 'platform/files/web',
+      blobs: 'platform/files/web_blobs',
+      publicFiles: 'platform/public_files/web',
+      transport: 'platform/transport/web',
+      platform: 'platform',
+      client: 'api/client',
+    },
+    { fileStore },
+  );
+}
 
 // The same bytes on both sides without carrying them across: byte i is (i * 7 + i >> 9) & 255.
 const SIZE = 3 * 1024 * 1024 + 123;
@@ -199,7 +97,208 @@ interface Sent {
   steps: number;
 }
 
-describe('moving files from and to the server', () => {
+// A page served over plain HTTP from another machine gets no file store.
+describe.each([
+  ['in the browser file store', true],
+  ['in blobs, on a page without a file store', false],
+])('files %s', (_where, fileStore) => {
+  beforeEach(() => openPage(fileStore));
+
+  it('writes, appends, reads, lists and deletes by path', async () => {
+    const seen = await page.evaluate(async () => {
+      const files = window.modules.files.webFiles;
+      const text = async (path: string) =>
+        new TextDecoder().decode(await files.readRange(path, 0, await files.length(path)));
+      const put = (s: string) => new TextEncoder().encode(s);
+      const out: Record<string, unknown> = {};
+      out.fileStore = window.modules.files.hasFileStore();
+      out.missing = await files.exists('/tmp/a/b.txt');
+      await files.write('/tmp/a/b.txt', put('hello'));
+      await files.append('/tmp/a/b.txt', put(' world'));
+      out.appended = await text('/tmp/a/b.txt');
+      out.range = new TextDecoder().decode(await files.readRange('/tmp/a/b.txt', 6, 100));
+      await files.write('/tmp/a/b.txt', put('new'));
+      out.rewritten = await text('/tmp/a/b.txt');
+      const more = await files.openWriter('/tmp/a/b.txt', { append: true });
+      await more.write(put('+1'));
+      await more.write(put('+2'));
+      await more.close();
+      await more.close();
+      out.writerAppended = await text('/tmp/a/b.txt');
+      const fresh = await files.openWriter('/tmp/a/b.txt', { append: false });
+      await fresh.write(put('x'));
+      await fresh.close();
+      out.writerTruncated = await text('/tmp/a/b.txt');
+      const large = await files.openWriter('/tmp/a/large', { append: false });
+      const mib = new Uint8Array(1024 * 1024).fill(7);
+      for (let i = 0; i < 9; i++) await large.write(mib);
+      await large.close();
+      out.large = await files.length('/tmp/a/large');
+      await files.delete('/tmp/a/large');
+      out.afterClose = await more.write(put('late')).then(
+        () => 'written',
+        (e: Error) => e.name,
+      );
+      await files.write('/tmp/a/c.txt', put(''));
+      await files.write('/tmp/a/d/e.txt', put('deeper'));
+      out.listed = (await files.list('/tmp/a')).sort();
+      out.listedMissing = await files.list('/tmp/none');
+      out.modified = (await files.modified('/tmp/a/c.txt')) > 0;
+      await files.delete('/tmp/a/c.txt');
+      await files.delete('/tmp/a/c.txt');
+      await files.delete('/tmp/none/x');
+      out.afterDelete = (await files.list('/tmp/a')).sort();
+      out.lengthMissing = await files.length('/tmp/a/c.txt').then(
+        () => 'found',
+        (e: Error) => e.name,
+      );
+      out.folderAsFile = await files.exists('/tmp/a/d');
+      out.climbing = await files.write('/tmp/../x', put('x')).then(
+        () => 'written',
+        (e: Error) => e.name,
+      );
+      return out;
+    });
+    expect(seen).toEqual({
+      fileStore,
+      missing: false,
+      appended: 'hello world',
+      range: 'world',
+      rewritten: 'new',
+      writerAppended: 'new+1+2',
+      writerTruncated: 'x',
+      large: 9 * 1024 * 1024,
+      afterClose: 'LocalFileError',
+      listed: ['/tmp/a/b.txt', '/tmp/a/c.txt'],
+      listedMissing: [],
+      modified: true,
+      afterDelete: ['/tmp/a/b.txt'],
+      lengthMissing: 'LocalFileError',
+      folderAsFile: false,
+      climbing: 'LocalFileError',
+    });
+  });
+
+  it.each([
+    ['into a new file', 0],
+    ['continuing a partial file', 700_000],
+  ])('downloads %s and hands it to the browser download', async (_name, partial) => {
+    const name = `dl-${partial}-${fileStore}.bin`;
+    const token = await signedIn();
+    await page.evaluate(async (name) => {
+      const { blobs } = window.modules;
+      const { api, bytes } = window as unknown as Signed;
+      const path = blobs.registerBlob(new Blob([bytes]), name);
+      await api.upload(path, name, 'home:/', 'rename', name, 0, () => undefined);
+    }, name);
+    const expected = await serverBytes(`home:/${name}`, token);
+    const handed = page.waitForEvent('download');
+    const seen = await page.evaluate(
+      async ({ partial, name }) => {
+        const files = window.modules.files.webFiles;
+        const { webPublicFiles } = window.modules.publicFiles;
+        const { api, bytes } = window as unknown as Signed;
+        const temp = `/tmp/downloads/1-${name}`;
+        if (partial > 0) await files.write(temp, bytes.slice(0, partial));
+        const steps: [number, number][] = [];
+        await api.download(
+          `home:/${name}`,
+          temp,
+          (d, t) => steps.push([d, t]),
+          async () => false,
+        );
+        const stored = await files.readRange(temp, 0, await files.length(temp));
+        const digest = new Uint8Array(
+          await crypto.subtle.digest('SHA-256', stored as Uint8Array<ArrayBuffer>),
+        );
+        const saved = await webPublicFiles.save(temp, 'Download', name);
+        return {
+          digest: Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join(''),
+          first: steps[0],
+          last: steps.at(-1),
+          saved,
+          tempLeft: await files.exists(temp),
+          handed: (await files.list('/tmp/handed')).length,
+        };
+      },
+      { partial, name },
+    );
+    expect(seen).toEqual({
+      digest: sha(expected),
+      first: [expect.any(Number), SIZE],
+      last: [SIZE, SIZE],
+      saved: name,
+      // The file store moves it aside; a blob stays readable however its path goes.
+      tempLeft: !fileStore,
+      handed: fileStore ? 1 : 0,
+    });
+    // Continued, the first piece lands after what was there.
+    expect(seen.first[0]).toBeGreaterThan(partial);
+    const download = await handed;
+    expect(download.suggestedFilename()).toBe(name);
+    const path = await download.path();
+    expect(sha(await readFile(path))).toBe(sha(expected));
+  });
+
+  it('refuses a name that is not one file name and keeps the file', async () => {
+    await signedIn();
+    const seen = await page.evaluate(async () => {
+      const files = window.modules.files.webFiles;
+      const { webPublicFiles } = window.modules.publicFiles;
+      await files.write('/tmp/downloads/2-x', new Uint8Array([1, 2, 3]));
+      return {
+        saved: await webPublicFiles.save('/tmp/downloads/2-x', 'Download', '../x'),
+        missing: await webPublicFiles.save('/tmp/downloads/none', 'Download', 'x'),
+        kept: await files.length('/tmp/downloads/2-x'),
+      };
+    });
+    expect(seen).toEqual({ saved: null, missing: null, kept: 3 });
+  });
+});
+
+describe('a picked file', () => {
+  beforeEach(() => openPage(true));
+
+  it('reads a picked file by its registered path and never changes it', async () => {
+    const seen = await page.evaluate(async () => {
+      const files = window.modules.files.webFiles;
+      const { blobs } = window.modules;
+      const picked = new File(['picked bytes'], 'a.txt', { lastModified: 1_700_000_000_000 });
+      const path = blobs.registerBlob(picked, 'a.txt');
+      const failure = (work: Promise<unknown>) =>
+        work.then(
+          () => 'done',
+          (e: Error) => e.name,
+        );
+      return {
+        path: /^blob:\d+\/a\.txt$/.test(path),
+        exists: await files.exists(path),
+        unknown: await files.exists('blob:999/a.txt'),
+        length: await files.length(path),
+        modified: await files.modified(path),
+        range: new TextDecoder().decode(await files.readRange(path, 7, 3)),
+        write: await failure(files.write(path, new Uint8Array(1))),
+        append: await failure(files.append(path, new Uint8Array(1))),
+        writer: await failure(files.openWriter(path, { append: true })),
+        unknownLength: await failure(files.length('blob:999/a.txt')),
+        deleted: await files.delete(path).then(() => files.exists(path)),
+      };
+    });
+    expect(seen).toEqual({
+      path: true,
+      exists: true,
+      unknown: false,
+      length: 12,
+      modified: 1_700_000_000_000,
+      range: 'byt',
+      write: 'LocalFileError',
+      append: 'LocalFileError',
+      writer: 'LocalFileError',
+      unknownLength: 'LocalFileError',
+      deleted: true,
+    });
+  });
+
   it.each([
     ['from the start', 0],
     ['from the offset the server already holds', 1_000_000],
@@ -263,80 +362,5 @@ describe('moving files from and to the server', () => {
     });
     expect(sent.steps).toBeGreaterThanOrEqual(1);
     expect(sha(await serverBytes(`home:/up-${held}.bin`, token))).toBe(sha(pattern(SIZE)));
-  });
-
-  it.each([
-    ['into a new file', 0],
-    ['continuing a partial file', 700_000],
-  ])('downloads %s in the browser store and hands it to the browser', async (_name, partial) => {
-    const name = `dl-${partial}.bin`;
-    const token = await signedIn();
-    await page.evaluate(async (name) => {
-      const { blobs } = window.modules;
-      const { api, bytes } = window as unknown as Signed;
-      const path = blobs.registerBlob(new Blob([bytes]), name);
-      await api.upload(path, name, 'home:/', 'rename', name, 0, () => undefined);
-    }, name);
-    const expected = await serverBytes(`home:/${name}`, token);
-    const handed = page.waitForEvent('download');
-    const seen = await page.evaluate(
-      async ({ partial, name }) => {
-        const files = window.modules.files.webFiles;
-        const { webPublicFiles } = window.modules.publicFiles;
-        const { api, bytes } = window as unknown as Signed;
-        const temp = `/tmp/downloads/1-${name}`;
-        if (partial > 0) await files.write(temp, bytes.slice(0, partial));
-        const steps: [number, number][] = [];
-        await api.download(
-          `home:/${name}`,
-          temp,
-          (d, t) => steps.push([d, t]),
-          async () => false,
-        );
-        const stored = await files.readRange(temp, 0, await files.length(temp));
-        const digest = new Uint8Array(
-          await crypto.subtle.digest('SHA-256', stored as Uint8Array<ArrayBuffer>),
-        );
-        const saved = await webPublicFiles.save(temp, 'Download', name);
-        return {
-          digest: Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join(''),
-          first: steps[0],
-          last: steps.at(-1),
-          saved,
-          tempLeft: await files.exists(temp),
-          handed: (await files.list('/tmp/handed')).length,
-        };
-      },
-      { partial, name },
-    );
-    expect(seen).toEqual({
-      digest: sha(expected),
-      first: [expect.any(Number), SIZE],
-      last: [SIZE, SIZE],
-      saved: name,
-      tempLeft: false,
-      handed: 1,
-    });
-    // Continued, the first piece lands after what was there.
-    expect(seen.first[0]).toBeGreaterThan(partial);
-    const download = await handed;
-    expect(download.suggestedFilename()).toBe(name);
-    const path = await download.path();
-    expect(sha(await readFile(path))).toBe(sha(expected));
-  });
-
-  it('refuses a name that is not one file name and keeps the file', async () => {
-    await signedIn();
-    const seen = await page.evaluate(async () => {
-      const files = window.modules.files.webFiles;
-      const { webPublicFiles } = window.modules.publicFiles;
-      await files.write('/tmp/downloads/2-x', new Uint8Array([1, 2, 3]));
-      return {
-        saved: await webPublicFiles.save('/tmp/downloads/2-x', 'Download', '../x'),
-        missing: await webPublicFiles.save('/tmp/downloads/none', 'Download', 'x'),
-        kept: await files.length('/tmp/downloads/2-x'),
-      };
-    });
-    expect(seen).toEqual({ saved: null, missing: null, kept: 3 });
   });
 });

@@ -1,7 +1,9 @@
 // A page on the reference server's origin (the browser's file store needs a
 // secure origin, and requests to the server stay same-origin) that loads the
 // app's own browser modules, compiled from the sources as they are, with no
-// app around them: the modules named are set on `window.modules`.
+// app around them: the modules named are set on `window.modules`. Without
+// `fileStore` the page has no file store, as a page served over plain HTTP
+// from another machine.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -27,8 +29,14 @@ export async function openModulePage(
   browser: Browser,
   origin: string,
   modules: Readonly<Record<string, string>>,
+  { fileStore }: { fileStore: boolean },
 ): Promise<Page> {
   const page = await browser.newPage();
+  // As on a page that browsers do not count as secure.
+  if (!fileStore)
+    await page.addInitScript(() =>
+      Object.defineProperty(Navigator.prototype, 'storage', { get: () => undefined }),
+    );
   await page.route(`${origin}${PREFIX}**`, async (route) => {
     const file = sourceFor(new URL(route.request().url()).pathname);
     if (file === null) return route.fulfill({ status: 404 });

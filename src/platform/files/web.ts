@@ -1,34 +1,59 @@
 // Local files in the browser: files the user picked, known by the paths the
 // picker registered (`blob:<n>/<name>`, read-only), and everything else in the
-// browser's own file store under the temporary and support folders.
-import { LocalFileError, type LocalFiles } from './types';
+// browser's own file store under the temporary and support folders, or in
+// blobs the browser keeps where the page has no file store.
+import { LocalFileError, type FileWriter, type LocalFiles } from './types';
 import { blobFor, hasBlob, isBlobPath } from './web_blobs';
+import { memoryStore } from './web_memory';
 import {
   guard,
   opfsDelete,
   opfsExists,
   opfsFile,
   opfsList,
+  opfsMove,
   opfsPut,
   opfsWriter,
 } from './web_opfs';
 
-/** The picked file, or the stored one's current content; both read lazily from disk. */
-function fileAt(path: string): Promise<Blob> {
-  return guard(path, async () => (isBlobPath(path) ? blobFor(path) : opfsFile(path)));
+/** Browsers give the file store to secure pages only (HTTPS, or this machine). */
+export function hasFileStore(): boolean {
+  return typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function';
 }
 
-function readOnly(path: string): void {
+/** The picked file, or the stored one's current content; both read lazily. */
+function fileAt(path: string): Promise<Blob> {
+  return guard(path, async () => {
+    if (isBlobPath(path)) return blobFor(path);
+    return hasFileStore() ? opfsFile(path) : memoryStore.file(path);
+  });
+}
+
+function writable(path: string): void {
   if (isBlobPath(path)) throw new LocalFileError(`A picked file cannot be changed: ${path}`, path);
 }
 
+function put(path: string, bytes: Uint8Array, append: boolean): Promise<void> {
+  return guard(path, async () => {
+    writable(path);
+    if (hasFileStore()) await opfsPut(path, bytes, append);
+    else memoryStore.put(path, bytes, append);
+  });
+}
+
 export const webFiles: LocalFiles = {
-  exists: (path) => (isBlobPath(path) ? Promise.resolve(hasBlob(path)) : opfsExists(path)),
+  exists: (path) =>
+    guard(path, async () => {
+      if (isBlobPath(path)) return hasBlob(path);
+      return hasFileStore() ? opfsExists(path) : memoryStore.exists(path);
+    }),
 
   length: async (path) => (await fileAt(path)).size,
 
   // A picked `Blob` that is no `File` has no time of its own.
   modified: async (path) => {
+    if (!isBlobPath(path) && !hasFileStore())
+      return guard(path, async () => memoryStore.modified(path));
     const file = await fileAt(path);
     return file instanceof File ? file.lastModified : 0;
   },
@@ -41,30 +66,53 @@ export const webFiles: LocalFiles = {
     );
   },
 
-  write: (path, bytes) =>
-    guard(path, async () => {
-      readOnly(path);
-      await opfsPut(path, bytes, false);
-    }),
+  write: (path, bytes) => put(path, bytes, false),
 
-  append: (path, bytes) =>
-    guard(path, async () => {
-      readOnly(path);
-      await opfsPut(path, bytes, true);
-    }),
+  append: (path, bytes) => put(path, bytes, true),
 
   openWriter: (path, { append }) =>
-    guard(path, async () => {
-      readOnly(path);
-      return opfsWriter(path, append);
+    guard(path, async (): Promise<FileWriter> => {
+      writable(path);
+      return hasFileStore() ? opfsWriter(path, append) : memoryStore.writer(path, append);
     }),
 
   // A picked file stays the user's: only the page's hold on it could go.
-  delete: (path) => (isBlobPath(path) ? Promise.resolve() : opfsDelete(path)),
+  delete: (path) =>
+    guard(path, async () => {
+      if (isBlobPath(path)) return;
+      if (hasFileStore()) await opfsDelete(path);
+      else memoryStore.delete(path);
+    }),
 
-  list: (dir) => (isBlobPath(dir) ? Promise.resolve([]) : opfsList(dir)),
+  list: (dir) =>
+    guard(dir, async () => {
+      if (isBlobPath(dir)) return [];
+      return hasFileStore() ? opfsList(dir) : memoryStore.list(dir);
+    }),
 
   tempDir: '/tmp',
   supportDir: '/support',
   join: (dir, name) => `${dir}/${name}`,
 };
+
+const HANDED = '/tmp/handed';
+const KEPT_MS = 60 * 60 * 1000;
+
+/**
+ * The file's content as a blob that stays readable after `path` is removed:
+ * the browser's download reads it after the caller has gone on. In the file
+ * store the file is moved aside for that, and what was moved aside an hour
+ * before or more is removed now.
+ */
+export async function handOver(path: string): Promise<Blob> {
+  if (!hasFileStore()) return fileAt(path);
+  const now = Date.now();
+  for (const old of await opfsList(HANDED)) {
+    const file = await opfsFile(old).catch(() => null);
+    if (file !== null && now - file.lastModified >= KEPT_MS)
+      await opfsDelete(old).catch(() => undefined);
+  }
+  const aside = `${HANDED}/${crypto.randomUUID()}`;
+  await guard(path, () => opfsMove(path, aside));
+  return opfsFile(aside);
+}

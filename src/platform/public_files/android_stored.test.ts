@@ -11,7 +11,11 @@ test.each([
 const record = (uri: string, at: number) => savedRecord(uri, at);
 
 test.each([
-  { name: 'within the limit: nothing', stored: { a: record('u1', 1), b: record('u2', 2) }, left: ['a', 'b'] },
+  {
+    name: 'within the limit: nothing',
+    stored: { a: record('u1', 1), b: record('u2', 2) },
+    left: ['a', 'b'],
+  },
   {
     name: 'the oldest beyond the limit',
     stored: { a: record('u1', 30), b: record('u2', 10), c: record('u3', 20), d: record('u4', 40) },
@@ -19,14 +23,27 @@ test.each([
   },
   {
     name: 'malformed records first',
-    stored: { a: record('u1', 10), b: 'content://bare', c: '{"uri":1,"at":5}', d: record('u4', 20) },
+    stored: {
+      a: record('u1', 10),
+      b: 'content://bare',
+      c: '{"uri":1,"at":5}',
+      d: record('u4', 20),
+    },
     left: ['a', 'd'],
   },
-  { name: 'equal times by path', stored: { b: record('u2', 5), a: record('u1', 5), c: record('u3', 5) }, left: ['b', 'c'] },
+  {
+    name: 'equal times by path',
+    stored: { b: record('u2', 5), a: record('u1', 5), c: record('u3', 5) },
+    left: ['b', 'c'],
+  },
 ])('trimming to 2 drops $name', ({ stored, left }) => {
   const map = new Map(Object.entries(stored));
   trimSaved(
-    { getAllKeys: () => [...map.keys()], getString: (k) => map.get(k), remove: (k) => map.delete(k) },
+    {
+      getAllKeys: () => [...map.keys()],
+      getString: (k) => map.get(k),
+      remove: (k) => map.delete(k),
+    },
     2,
   );
   expect([...map.keys()].sort()).toEqual(left);

@@ -1,22 +1,9 @@
 // The browser saves a finished download through its own download, under the
 // file's name; it chooses the folder itself, so the public folder and the app
-// folder do not apply, and what it saved cannot be opened from the page.
-// The file goes from the browser's own file store to its download without
-// passing through memory. The browser reads it after the save has answered,
-// when the queue has already removed its temporary file, so the file is moved
-// aside first; copies handed over an hour before are removed at a later save.
-import { opfsDelete, opfsFile, opfsList, opfsMove } from '../files/web_opfs';
+// folder do not apply, and what it saved cannot be opened from the page. The
+// file goes to the download without passing through the page's memory.
+import { handOver } from '../files/web';
 import { isSingleName, type PublicFiles } from './types';
-
-const HANDED = '/tmp/handed';
-const KEPT_MS = 60 * 60 * 1000;
-
-async function sweep(now: number): Promise<void> {
-  for (const path of await opfsList(HANDED)) {
-    const file = await opfsFile(path).catch(() => null);
-    if (file !== null && now - file.lastModified >= KEPT_MS) await opfsDelete(path);
-  }
-}
 
 export const webPublicFiles: PublicFiles = {
   setAppFolder() {},
@@ -25,10 +12,7 @@ export const webPublicFiles: PublicFiles = {
     if (!isSingleName(name)) return null;
     let url: string;
     try {
-      await sweep(Date.now()).catch(() => undefined);
-      const handed = `${HANDED}/${crypto.randomUUID()}`;
-      await opfsMove(file, handed);
-      url = URL.createObjectURL(await opfsFile(handed));
+      url = URL.createObjectURL(await handOver(file));
     } catch {
       return null;
     }
