@@ -18,6 +18,7 @@ import { configureTransferService } from './state/transfer_service';
 import { useListenable } from './state/notifier';
 import { PUBLIC_SUBFOLDER } from './state/public_folder';
 import { TransferManager } from './state/transfers';
+import { CloudFoldersScreen } from './screens/cloud_folders';
 import { Gate } from './screens/gate';
 import { HomeScreen } from './screens/home';
 import { useStackBack } from './screens/stack_back';
@@ -70,6 +71,7 @@ export function OrvoApp() {
               <Stack.Navigator initialRouteName="Gate" screenOptions={{ headerShown: false }}>
                 <Stack.Screen name="Gate" component={Gate} />
                 <Stack.Screen name="Home" component={HomeScreen} />
+                <Stack.Screen name="CloudFolders" component={CloudFoldersScreen} />
                 <Stack.Screen
                   name="Transfers"
                   component={TransfersScreen}

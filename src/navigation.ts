@@ -11,6 +11,8 @@ export type RootRoutes = {
   /** Pictures and videos; `initialIndex` is −1 when the tapped one is not among them. */
   Viewer: { items: Entry[]; initialIndex: number };
   AudioPlayer: { tracks: Entry[]; initialIndex: number };
+  /** The cloud folder picker; `request` names the caller waiting for the choice. */
+  CloudFolders: { start: string; title: string; request: number };
 };
 
 /** The root navigator, for code that has no screen of its own. */

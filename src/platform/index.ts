@@ -2,17 +2,20 @@
 // (Android, browser, or Node for tests) before anything else runs, and state
 // code and screens reach the facilities only through `platform()`.
 import type { BackAction } from './back/types';
+import type { Clipboard } from './clipboard/types';
 import type { Device } from './device/types';
 import type { DisplaySetup } from './display/types';
 import type { LocalFiles } from './files/types';
 import type { AppLifecycle } from './lifecycle/types';
 import type { FileOpener } from './opener/types';
+import type { DocumentPicker } from './picker/types';
 import type { LocalNotifications } from './notifications/types';
 import type { PreferenceStore } from './prefs/types';
 import type { PublicFiles } from './public_files/types';
 import type { Registration } from './registration';
 import type { SecretStore } from './secrets/types';
 import type { ForegroundService } from './service/types';
+import type { ShareSheet } from './share/types';
 import type { TransportFactory } from './transport/types';
 
 export interface Platform {
@@ -30,6 +33,9 @@ export interface Platform {
   readonly service: ForegroundService;
   readonly publicFiles: PublicFiles;
   readonly display: DisplaySetup;
+  readonly picker: DocumentPicker;
+  readonly clipboard: Clipboard;
+  readonly share: ShareSheet;
   /** Registered by start-up before anything else. */
   readonly registrations: readonly Registration[];
 }

@@ -5,6 +5,9 @@ import { androidDevice } from './device/android';
 import { androidDisplay } from './display/android';
 import { androidFiles } from './files/android';
 import { installPlatform } from './index';
+import { androidClipboard } from './clipboard/android';
+import { androidPicker } from './picker/android';
+import { androidShare } from './share/android';
 import { androidLifecycle } from './lifecycle/android';
 import { androidNotifications, notificationEvents } from './notifications/android';
 import { androidOpener } from './opener/android';
@@ -27,5 +30,8 @@ installPlatform({
   service: androidService,
   publicFiles: androidPublicFiles,
   display: androidDisplay,
+  picker: androidPicker,
+  clipboard: androidClipboard,
+  share: androidShare,
   registrations: [notificationEvents],
 });

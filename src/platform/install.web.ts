@@ -4,6 +4,9 @@ import { webDevice } from './device/web';
 import { webDisplay } from './display/web';
 import { webFiles } from './files/web';
 import { installPlatform } from './index';
+import { webClipboard } from './clipboard/web';
+import { webPicker } from './picker/web';
+import { webShare } from './share/web';
 import { webLifecycle } from './lifecycle/web';
 import { webOpener } from './opener/web';
 import { webNotifications } from './notifications/web';
@@ -26,5 +29,8 @@ installPlatform({
   service: webService,
   publicFiles: webPublicFiles,
   display: webDisplay,
+  picker: webPicker,
+  clipboard: webClipboard,
+  share: webShare,
   registrations: [],
 });

@@ -4,10 +4,12 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { NodeBackAction } from './back/node';
+import { NodeClipboard } from './clipboard/node';
 import { nodeDevice } from './device/node';
 import { NodeDisplay } from './display/node';
 import { createNodeFiles } from './files/node';
 import { NodeOpener } from './opener/node';
+import { NodePicker } from './picker/node';
 import type { Platform } from './index';
 import { NodeLifecycle } from './lifecycle/node';
 import { NodeNotifications } from './notifications/node';
@@ -15,6 +17,7 @@ import { openNodePrefs } from './prefs/node';
 import { NodePublicFiles } from './public_files/node';
 import { createNodeSecrets } from './secrets/node';
 import { NodeService } from './service/node';
+import { NodeShare } from './share/node';
 import { createNodeTransport } from './transport/node';
 
 export function nodePlatform(root: string): Platform {
@@ -35,6 +38,9 @@ export function nodePlatform(root: string): Platform {
     service: new NodeService(),
     publicFiles: new NodePublicFiles(join(root, 'shared')),
     display: new NodeDisplay(),
+    picker: new NodePicker(),
+    clipboard: new NodeClipboard(),
+    share: new NodeShare(),
     // Node needs nothing registered; tests give their own.
     registrations: [],
   };

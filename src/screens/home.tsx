@@ -12,6 +12,7 @@ import { usePalette } from '../theme';
 import { useBottomBar } from '../widgets/bottom_bar';
 import { showNote } from '../widgets/common';
 import { _TransferBar } from '../widgets/transfer_bar';
+import { FilesScreen } from './files';
 import { filesBackHandler } from './files_back';
 import { ProfileScreen } from './profile';
 
@@ -34,6 +35,7 @@ export const TABS: readonly _TabInfo[] = [
   { icon: 'account-outline', activeIcon: 'account', label: 'Профиль' },
 ];
 
+const FILES_TAB = 0;
 const PROFILE_TAB = 4;
 
 /** Above the system's bottom inset. */
@@ -126,7 +128,13 @@ export function HomeScreen() {
             accessibilityElementsHidden={index !== tab}
             importantForAccessibility={index === tab ? 'auto' : 'no-hide-descendants'}
           >
-            {index === PROFILE_TAB ? <ProfileScreen /> : <TabTitle title={info.label} />}
+            {index === FILES_TAB ? (
+              <FilesScreen />
+            ) : index === PROFILE_TAB ? (
+              <ProfileScreen />
+            ) : (
+              <TabTitle title={info.label} />
+            )}
           </View>
         ))}
       </View>

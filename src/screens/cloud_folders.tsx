@@ -1,0 +1,209 @@
+// The cloud folder picker: browses the server's folder tree and answers the
+// folder being shown when its bottom button is pressed.
+import { MaterialIcons } from '@expo/vector-icons';
+import { useFocusEffect, type NavigationProp } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ApiException } from '../api/client';
+import { readList, readString, type JsonObject } from '../api/json_reader';
+import { Crumb } from '../api/models';
+import type { RootRoutes } from '../navigation';
+import { platform } from '../platform';
+import { AppState } from '../state/app_state';
+import { useAppTheme } from '../theme';
+import { FilledButton } from '../widgets/buttons';
+import { askText, EmptyState, ErrorState, showNote } from '../widgets/common';
+import { IconButton, TopBar } from '../widgets/top_bar';
+import { answerPick } from './cloud_pick';
+
+export { pickFolder, pickFolderDetailed, type CloudFolderChoice } from './cloud_pick';
+
+interface Dir {
+  readonly name: string;
+  readonly loc: string;
+}
+
+interface Shown {
+  readonly loc: string;
+  readonly dirs: readonly Dir[];
+  readonly crumbs: readonly Crumb[];
+  readonly loading: boolean;
+  readonly error: string;
+}
+
+function dirOf(json: JsonObject): Dir {
+  return { name: readString(json, 'name'), loc: readString(json, 'loc') };
+}
+
+/** The choice's title: the crumb names joined with "/". */
+export function choiceTitle(crumbs: readonly Crumb[]): string {
+  return crumbs.map((crumb) => crumb.name).join('/');
+}
+
+type Props = NativeStackScreenProps<RootRoutes, 'CloudFolders'>;
+
+export function CloudFoldersScreen({ route, navigation }: Props) {
+  const { start, title: defaultTitle, request } = route.params;
+  const theme = useAppTheme();
+  const p = theme.palette;
+  const insets = useSafeAreaInsets();
+  const [state, setState] = useState<Shown>({
+    loc: start,
+    dirs: [],
+    crumbs: [],
+    loading: true,
+    error: '',
+  });
+  const now = useRef(state);
+  now.current = state;
+  const alive = useRef(true);
+  // Only the latest request sets what is shown.
+  const latest = useRef(0);
+
+  const _load = useCallback(async (loc: string): Promise<readonly Dir[] | null> => {
+    const asked = ++latest.current;
+    setState((s) => ({ ...s, loc, loading: true, error: '' }));
+    try {
+      const answer = await AppState.instance.api.get('/api/tree', { loc });
+      if (!alive.current || asked !== latest.current) return null;
+      const dirs = readList(answer, 'dirs', dirOf);
+      const crumbs = readList(answer, 'crumbs', Crumb.fromJson);
+      setState({ loc, dirs, crumbs, loading: false, error: '' });
+      return dirs;
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (alive.current && asked === latest.current)
+        setState((s) => ({ ...s, loading: false, error: error.message }));
+      return null;
+    }
+  }, []);
+
+  useEffect(() => {
+    void _load(start);
+    return () => {
+      alive.current = false;
+      // Leaving by any way but the button answers nothing.
+      answerPick(request, null);
+    };
+  }, [_load, request, start]);
+
+  const title = state.crumbs.length > 0 ? state.crumbs[state.crumbs.length - 1].name : defaultTitle;
+
+  /** False at the top: the caller then closes the page. */
+  const _up = useCallback((): boolean => {
+    const crumbs = now.current.crumbs;
+    if (crumbs.length < 2) return false;
+    void _load(crumbs[crumbs.length - 2].loc);
+    return true;
+  }, [_load]);
+
+  useFocusEffect(useCallback(() => platform().back.subscribe(_up), [_up]));
+
+  const close = (nav: NavigationProp<RootRoutes>) => {
+    if (nav.canGoBack()) nav.goBack();
+  };
+
+  const _mkdir = async () => {
+    const name = await askText({ title: 'Новая папка', label: 'Название', okText: 'Создать' });
+    if (name === null) return;
+    const loc = now.current.loc;
+    try {
+      await AppState.instance.api.mkdir(loc, name);
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (alive.current) showNote(error.message, { error: true });
+      return;
+    }
+    if (!alive.current) return;
+    const dirs = await _load(loc);
+    const made = dirs?.find((dir) => dir.name === name);
+    if (made && alive.current) void _load(made.loc || loc);
+  };
+
+  const _choose = () => {
+    const { loc, crumbs } = now.current;
+    answerPick(request, { loc, title: choiceTitle(crumbs) });
+    close(navigation);
+  };
+
+  const body = () => {
+    if (state.loading) return <ActivityIndicator style={styles.grow} color={p.accent} />;
+    if (state.error !== '')
+      return <ErrorState message={state.error} onRetry={() => void _load(state.loc)} />;
+    if (state.dirs.length === 0)
+      return (
+        <EmptyState
+          icon="folder-open"
+          title="Вложенных папок нет"
+          message={'Эту папку можно выбрать кнопкой внизу\nили создать новую кнопкой в шапке'}
+        />
+      );
+    return (
+      <FlatList
+        data={state.dirs}
+        keyExtractor={(dir, index) => `${index}:${dir.loc}`}
+        ItemSeparatorComponent={() => <View style={[theme.divider, styles.divider]} />}
+        renderItem={({ item }) => (
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => void _load(item.loc || now.current.loc)}
+            style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+          >
+            <MaterialIcons name="folder" size={24} color={p.accent} />
+            <Text numberOfLines={1} style={[theme.listRow.title, styles.name]}>
+              {item.name}
+            </Text>
+            <MaterialIcons name="chevron-right" size={22} color={p.textMuted} />
+          </Pressable>
+        )}
+      />
+    );
+  };
+
+  return (
+    <View style={[styles.page, { backgroundColor: p.background }]}>
+      <TopBar
+        title={title}
+        leading={
+          <IconButton
+            icon="arrow-back"
+            label="Назад"
+            onPress={() => {
+              if (!_up()) close(navigation);
+            }}
+          />
+        }
+        actions={
+          <IconButton icon="create-new-folder" label="Новая папка" onPress={() => void _mkdir()} />
+        }
+      />
+      <Text numberOfLines={1} style={[styles.crumbs, { color: p.textMuted }]}>
+        {state.crumbs.map((crumb) => crumb.name).join(' / ')}
+      </Text>
+      <View style={styles.grow}>{body()}</View>
+      <View style={[styles.bottom, { paddingBottom: insets.bottom + 12 }]}>
+        <FilledButton title={`Выбрать «${title}»`} onPress={_choose} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  grow: { flex: 1 },
+  crumbs: { fontSize: 13, paddingHorizontal: 16, paddingBottom: 8 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    paddingHorizontal: 16,
+    height: 54,
+  },
+  pressed: { opacity: 0.7 },
+  name: { flex: 1 },
+  divider: { marginLeft: 54 },
+  bottom: { paddingHorizontal: 16, paddingTop: 12 },
+});
