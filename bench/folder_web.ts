@@ -23,7 +23,7 @@ const SMALL = 'Маленькая папка';
 const BIG_COUNT = 100_000;
 const SMALL_COUNT = 10;
 const ROWS = 1_500;
-const ROUNDS = 5;
+const ROUNDS = 15;
 
 const fileName = (i: number) => `file-${String(i).padStart(6, '0')}.txt`;
 
@@ -34,9 +34,21 @@ function fillFolder(dir: string, count: number): void {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 
-/** Milliseconds from a tap on `folder` to the first of its rows in the page. */
-async function openTime(page: Page, folder: string): Promise<number> {
+interface Opening {
+  /** From the tap to the first rows. */
+  total: number;
+  /** From the tap to the listing's request. */
+  before: number;
+  /** The listing's request, from its start to the last byte of its answer. */
+  request: number;
+  /** From the answer's last byte to the first rows. */
+  after: number;
+}
+
+/** Times from a tap on `folder` to the first of its rows in the page. */
+async function openTime(page: Page, folder: string): Promise<Opening> {
   await page.evaluate((first) => {
+    performance.clearResourceTimings();
     const marks = window as unknown as { tapAt?: number; shownAt?: number };
     marks.tapAt = undefined;
     marks.shownAt = undefined;
@@ -51,11 +63,20 @@ async function openTime(page: Page, folder: string): Promise<number> {
     });
     observer.observe(document.body, { childList: true, subtree: true, characterData: true });
   }, fileName(1));
-  await page.getByText(folder, { exact: true }).click();
+  await page.getByRole('button', { name: folder, exact: true }).click();
   await page.getByText(fileName(1), { exact: true }).waitFor();
   return page.evaluate(() => {
-    const marks = window as unknown as { tapAt: number; shownAt: number };
-    return marks.shownAt - marks.tapAt;
+    const { tapAt, shownAt } = window as unknown as { tapAt: number; shownAt: number };
+    const listing = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find(
+      (entry) => entry.name.includes('/api/list') && entry.startTime >= tapAt,
+    );
+    if (!listing) throw new Error('No listing was asked for');
+    return {
+      total: shownAt - tapAt,
+      before: listing.startTime - tapAt,
+      request: listing.duration,
+      after: shownAt - listing.responseEnd,
+    };
   });
 }
 
@@ -105,30 +126,38 @@ async function main(): Promise<void> {
     await page.getByRole('textbox', { name: 'Логин', exact: true }).fill(LOGIN);
     await page.getByRole('textbox', { name: 'Пароль', exact: true }).fill(PASSWORD);
     await page.getByRole('button', { name: 'Войти' }).click();
-    await page.getByText(BIG, { exact: true }).waitFor();
+    await page.getByRole('button', { name: BIG, exact: true }).waitFor();
+    // Rows, the layout the goals speak of.
+    await page.getByRole('button', { name: 'Списком', exact: true }).click();
 
-    // Each folder once first, so neither pays for the server's first read of it.
-    const times: Record<string, number[]> = { [BIG]: [], [SMALL]: [] };
+    // Each folder once first: the server reads a folder from disk at its first listing.
+    const times: Record<string, Opening[]> = { [BIG]: [], [SMALL]: [] };
     for (let round = 0; round <= ROUNDS; round++) {
       for (const folder of [BIG, SMALL]) {
-        const ms = await openTime(page, folder);
-        if (round > 0) times[folder].push(ms);
-        await page.goBack();
-        await page.getByText(BIG, { exact: true }).waitFor();
+        const opening = await openTime(page, folder);
+        if (round === 0) console.log(`first open of ${folder}: ${opening.total.toFixed(0)} ms`);
+        else times[folder].push(opening);
+        await page.getByRole('button', { name: 'Назад', exact: true }).click();
+        await page.getByRole('heading', { name: 'Мои файлы', exact: true }).waitFor();
       }
     }
-    const big = median(times[BIG]);
-    const small = median(times[SMALL]);
-    console.log(`tap to first rows, median of ${ROUNDS}:`);
+    const part = (folder: string, key: keyof Opening) => median(times[folder].map((o) => o[key]));
     console.log(
-      `  ${BIG_COUNT} entries: ${big.toFixed(1)} ms  (${times[BIG].map((t) => t.toFixed(0)).join(', ')})`,
+      `tap to first rows, median of ${ROUNDS} (tap to request + request + answer to rows):`,
     );
-    console.log(
-      `  ${SMALL_COUNT} entries: ${small.toFixed(1)} ms  (${times[SMALL].map((t) => t.toFixed(0)).join(', ')})`,
-    );
-    console.log(`  ratio ${(big / small).toFixed(2)} (goal ≤ 1.2)`);
+    for (const [folder, count] of [
+      [BIG, BIG_COUNT],
+      [SMALL, SMALL_COUNT],
+    ] as const) {
+      const [total, before, request, after] = (
+        ['total', 'before', 'request', 'after'] as const
+      ).map((key) => part(folder, key).toFixed(1));
+      console.log(`  ${count} entries: ${total} ms (${before} + ${request} + ${after})`);
+    }
+    const ratio = part(BIG, 'total') / part(SMALL, 'total');
+    console.log(`  ratio ${ratio.toFixed(2)} (goal ≤ 1.2)`);
 
-    await page.getByText(BIG, { exact: true }).click();
+    await page.getByRole('button', { name: BIG, exact: true }).click();
     await page.getByText(fileName(1), { exact: true }).waitFor();
     await scrollTo(page, 150);
     // Before the watch starts: the collection it forces is a long task of its own.
