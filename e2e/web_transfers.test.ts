@@ -1,10 +1,10 @@
 // Moving files both ways in the browser build, as a user does it, and the
 // addresses the page asks for along the way: none carries the bearer token.
-import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import type { Request } from 'playwright-core';
 
 import { openHarness, signIn, type Harness } from './harness';
+import { serverBytes, sha256 } from './web_transfers_page';
 
 let harness: Harness;
 let requests: Request[];
@@ -21,16 +21,6 @@ beforeEach(async () => {
   await page.getByRole('button', { name: 'readme.txt', exact: true }).waitFor();
 });
 afterEach(() => harness.close());
-
-const sha = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
-
-async function serverBytes(loc: string): Promise<Buffer> {
-  const answer = await fetch(`${harness.server.url}/dl?${new URLSearchParams({ loc })}`, {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  expect(answer.status).toBe(200);
-  return Buffer.from(await answer.arrayBuffer());
-}
 
 /** Every address the page asked for that holds the token, in any of its spellings. */
 function addressesWithToken(): string[] {
@@ -61,7 +51,9 @@ it('uploads a file picked through the chooser, lists it and keeps its bytes', as
     buffer: bytes,
   });
   await page.getByRole('button', { name: 'из браузера.bin', exact: true }).waitFor();
-  expect(sha(await serverBytes('home:/из браузера.bin'))).toBe(sha(bytes));
+  expect(sha256(await serverBytes(harness.server.url, 'home:/из браузера.bin', token))).toBe(
+    sha256(bytes),
+  );
   await openTransfers();
   await page.getByText('Отправлено · 2.0 МБ', { exact: true }).waitFor();
   await harness.shot('web-transfers-upload');
@@ -78,8 +70,8 @@ it('downloads a file into the browser download with the bytes the server holds',
   await page.getByRole('button', { name: 'Скачать в телефон', exact: true }).click();
   const download = await handed;
   expect(download.suggestedFilename()).toBe('закат.jpg');
-  const expected = await serverBytes('home:/Фото/закат.jpg');
-  expect(sha(await readFile(await download.path()))).toBe(sha(expected));
+  const expected = await serverBytes(harness.server.url, 'home:/Фото/закат.jpg', token);
+  expect(sha256(await readFile(await download.path()))).toBe(sha256(expected));
   await openTransfers();
   await page.getByText('Сохранено в «закат.jpg»', { exact: true }).waitFor();
   await harness.shot('web-transfers-download');

@@ -1,11 +1,10 @@
 // The browser's files, transport and download hand-over, run in Chromium on
 // the reference server's origin against the server itself.
-import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { LOGIN, PASSWORD, startReference, type Reference } from '../test/reference';
-import { openModulePage } from './web_transfers_page';
+import { openModulePage, serverBytes, sha256 } from './web_transfers_page';
 
 type Modules = {
   files: typeof import('../src/platform/files/web');
@@ -57,15 +56,6 @@ function pattern(size: number): Buffer {
   const bytes = Buffer.alloc(size);
   for (let i = 0; i < size; i++) bytes[i] = (i * 7 + (i >> 9)) & 255;
   return bytes;
-}
-const sha = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
-
-async function serverBytes(loc: string, token: string): Promise<Buffer> {
-  const answer = await fetch(`${reference.url}/dl?${new URLSearchParams({ loc })}`, {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  expect(answer.status).toBe(200);
-  return Buffer.from(await answer.arrayBuffer());
 }
 
 /** Installs the browser set the queue's operations use and signs in; answers the token. */
@@ -191,7 +181,7 @@ describe.each([
       const path = blobs.registerBlob(new Blob([bytes]), name);
       await api.upload(path, name, 'home:/', 'rename', name, 0, () => undefined);
     }, name);
-    const expected = await serverBytes(`home:/${name}`, token);
+    const expected = await serverBytes(reference.url, `home:/${name}`, token);
     const handed = page.waitForEvent('download');
     const seen = await page.evaluate(
       async ({ partial, name }) => {
@@ -224,7 +214,7 @@ describe.each([
       { partial, name },
     );
     expect(seen).toEqual({
-      digest: sha(expected),
+      digest: sha256(expected),
       first: [expect.any(Number), SIZE],
       last: [SIZE, SIZE],
       saved: name,
@@ -237,7 +227,7 @@ describe.each([
     const download = await handed;
     expect(download.suggestedFilename()).toBe(name);
     const path = await download.path();
-    expect(sha(await readFile(path))).toBe(sha(expected));
+    expect(sha256(await readFile(path))).toBe(sha256(expected));
   });
 
   it('refuses a name that is not one file name and keeps the file', async () => {
@@ -361,6 +351,8 @@ describe('a picked file', () => {
       steps: expect.any(Number),
     });
     expect(sent.steps).toBeGreaterThanOrEqual(1);
-    expect(sha(await serverBytes(`home:/up-${held}.bin`, token))).toBe(sha(pattern(SIZE)));
+    expect(sha256(await serverBytes(reference.url, `home:/up-${held}.bin`, token))).toBe(
+      sha256(pattern(SIZE)),
+    );
   });
 });

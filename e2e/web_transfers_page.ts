@@ -3,7 +3,8 @@
 // app's own browser modules, compiled from the sources as they are, with no
 // app around them: the modules named are set on `window.modules`. Without
 // `fileStore` the page has no file store, as a page served over plain HTTP
-// from another machine.
+// from another machine. Beside it, what the server holds, for comparing bytes.
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -57,4 +58,15 @@ export async function openModulePage(
   await page.goto(`${origin}/__page`);
   await page.waitForFunction(() => 'modules' in window);
   return page;
+}
+
+export const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+
+/** What the server holds at `loc`, fetched as the signed-in user. */
+export async function serverBytes(origin: string, loc: string, token: string): Promise<Buffer> {
+  const answer = await fetch(`${origin}/dl?${new URLSearchParams({ loc })}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  if (answer.status !== 200) throw new Error(`${loc}: the server answered ${answer.status}`);
+  return Buffer.from(await answer.arrayBuffer());
 }
