@@ -4,7 +4,7 @@ import { readFile } from 'node:fs/promises';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { LOGIN, PASSWORD, startReference, type Reference } from '../test/reference';
-import { openModulePage, serverBytes, sha256 } from './web_transfers_page';
+import { openModulePage, serverBytes, sha256, type FileStore } from './web_transfers_page';
 
 type Modules = {
   files: typeof import('../src/platform/files/web');
@@ -34,7 +34,7 @@ afterAll(async () => {
 });
 afterEach(() => page.context().close());
 
-async function openPage(fileStore: boolean): Promise<void> {
+async function openPage(fileStore: FileStore): Promise<void> {
   page = await openModulePage(
     browser,
     reference.url,
@@ -89,10 +89,11 @@ interface Sent {
 
 // A page served over plain HTTP from another machine gets no file store.
 describe.each([
-  ['in the browser file store', true],
-  ['in blobs, on a page without a file store', false],
-])('files %s', (_where, fileStore) => {
-  beforeEach(() => openPage(fileStore));
+  ['in the browser file store', 'given', true],
+  ['in blobs, on a page without a file store', 'absent', false],
+  ['in blobs, on a page refused the file store', 'refused', false],
+] as const)('files %s', (_where, given, fileStore) => {
+  beforeEach(() => openPage(given));
 
   it('writes, appends, reads, lists and deletes by path', async () => {
     const seen = await page.evaluate(async () => {
@@ -101,7 +102,7 @@ describe.each([
         new TextDecoder().decode(await files.readRange(path, 0, await files.length(path)));
       const put = (s: string) => new TextEncoder().encode(s);
       const out: Record<string, unknown> = {};
-      out.fileStore = window.modules.files.hasFileStore();
+      out.fileStore = await window.modules.files.hasFileStore();
       out.missing = await files.exists('/tmp/a/b.txt');
       await files.write('/tmp/a/b.txt', put('hello'));
       await files.append('/tmp/a/b.txt', put(' world'));
@@ -173,7 +174,7 @@ describe.each([
     ['into a new file', 0],
     ['continuing a partial file', 700_000],
   ])('downloads %s and hands it to the browser download', async (_name, partial) => {
-    const name = `dl-${partial}-${fileStore}.bin`;
+    const name = `dl-${partial}-${given}.bin`;
     const token = await signedIn();
     await page.evaluate(async (name) => {
       const { blobs } = window.modules;
@@ -247,7 +248,7 @@ describe.each([
 });
 
 describe('a picked file', () => {
-  beforeEach(() => openPage(true));
+  beforeEach(() => openPage('given'));
 
   it('reads a picked file by its registered path and never changes it', async () => {
     const seen = await page.evaluate(async () => {

@@ -1,9 +1,8 @@
 // A page on the reference server's origin (the browser's file store needs a
 // secure origin, and requests to the server stay same-origin) that loads the
 // app's own browser modules, compiled from the sources as they are, with no
-// app around them: the modules named are set on `window.modules`. Without
-// `fileStore` the page has no file store, as a page served over plain HTTP
-// from another machine. Beside it, what the server holds, for comparing bytes.
+// app around them: the modules named are set on `window.modules`; the page
+// may be made one without the browser's file store. Beside it, what the server holds, for comparing bytes.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -26,18 +25,27 @@ function sourceFor(address: string): string | null {
   return null;
 }
 
+/** Whether the page gets the browser's file store, has none, or is refused it. */
+export type FileStore = 'given' | 'absent' | 'refused';
+
 export async function openModulePage(
   browser: Browser,
   origin: string,
   modules: Readonly<Record<string, string>>,
-  { fileStore }: { fileStore: boolean },
+  { fileStore }: { fileStore: FileStore },
 ): Promise<Page> {
   const page = await browser.newPage();
   // As on a page that browsers do not count as secure.
-  if (!fileStore)
+  if (fileStore === 'absent')
     await page.addInitScript(() =>
       Object.defineProperty(Navigator.prototype, 'storage', { get: () => undefined }),
     );
+  // As in a private window of a browser that keeps no files for those.
+  if (fileStore === 'refused')
+    await page.addInitScript(() => {
+      StorageManager.prototype.getDirectory = () =>
+        Promise.reject(new DOMException('Refused', 'SecurityError'));
+    });
   await page.route(`${origin}${PREFIX}**`, async (route) => {
     const file = sourceFor(new URL(route.request().url()).pathname);
     if (file === null) return route.fulfill({ status: 404 });

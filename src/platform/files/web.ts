@@ -16,16 +16,28 @@ import {
   opfsWriter,
 } from './web_opfs';
 
-/** Browsers give the file store to secure pages only (HTTPS, or this machine). */
-export function hasFileStore(): boolean {
-  return typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function';
+let fileStore: Promise<boolean> | null = null;
+
+/**
+ * Browsers give the file store to secure pages only (HTTPS, or this
+ * machine), and some refuse it in private windows; asked once per page.
+ */
+export function hasFileStore(): Promise<boolean> {
+  fileStore ??=
+    typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function'
+      ? navigator.storage.getDirectory().then(
+          () => true,
+          () => false,
+        )
+      : Promise.resolve(false);
+  return fileStore;
 }
 
 /** The picked file, or the stored one's current content; both read lazily. */
 function fileAt(path: string): Promise<Blob> {
   return guard(path, async () => {
     if (isBlobPath(path)) return blobFor(path);
-    return hasFileStore() ? opfsFile(path) : memoryStore.file(path);
+    return (await hasFileStore()) ? opfsFile(path) : memoryStore.file(path);
   });
 }
 
@@ -36,7 +48,7 @@ function writable(path: string): void {
 function put(path: string, bytes: Uint8Array, append: boolean): Promise<void> {
   return guard(path, async () => {
     writable(path);
-    if (hasFileStore()) await opfsPut(path, bytes, append);
+    if (await hasFileStore()) await opfsPut(path, bytes, append);
     else memoryStore.put(path, bytes, append);
   });
 }
@@ -45,14 +57,14 @@ export const webFiles: LocalFiles = {
   exists: (path) =>
     guard(path, async () => {
       if (isBlobPath(path)) return hasBlob(path);
-      return hasFileStore() ? opfsExists(path) : memoryStore.exists(path);
+      return (await hasFileStore()) ? opfsExists(path) : memoryStore.exists(path);
     }),
 
   length: async (path) => (await fileAt(path)).size,
 
   // A picked `Blob` that is no `File` has no time of its own.
   modified: async (path) => {
-    if (!isBlobPath(path) && !hasFileStore())
+    if (!isBlobPath(path) && !(await hasFileStore()))
       return guard(path, async () => memoryStore.modified(path));
     const file = await fileAt(path);
     return file instanceof File ? file.lastModified : 0;
@@ -73,21 +85,21 @@ export const webFiles: LocalFiles = {
   openWriter: (path, { append }) =>
     guard(path, async (): Promise<FileWriter> => {
       writable(path);
-      return hasFileStore() ? opfsWriter(path, append) : memoryStore.writer(path, append);
+      return (await hasFileStore()) ? opfsWriter(path, append) : memoryStore.writer(path, append);
     }),
 
   // A picked file stays the user's: only the page's hold on it could go.
   delete: (path) =>
     guard(path, async () => {
       if (isBlobPath(path)) return;
-      if (hasFileStore()) await opfsDelete(path);
+      if (await hasFileStore()) await opfsDelete(path);
       else memoryStore.delete(path);
     }),
 
   list: (dir) =>
     guard(dir, async () => {
       if (isBlobPath(dir)) return [];
-      return hasFileStore() ? opfsList(dir) : memoryStore.list(dir);
+      return (await hasFileStore()) ? opfsList(dir) : memoryStore.list(dir);
     }),
 
   tempDir: '/tmp',
@@ -105,7 +117,7 @@ const KEPT_MS = 60 * 60 * 1000;
  * before or more is removed now.
  */
 export async function handOver(path: string): Promise<Blob> {
-  if (!hasFileStore()) return fileAt(path);
+  if (!(await hasFileStore())) return fileAt(path);
   const now = Date.now();
   for (const old of await opfsList(HANDED)) {
     const file = await opfsFile(old).catch(() => null);
