@@ -163,23 +163,34 @@ async function main(): Promise<void> {
     // Before the watch starts: the collection it forces is a long task of its own.
     const heap150 = await heapMiB(cdp);
     await page.evaluate(() => {
-      const seen: number[] = [];
-      (window as unknown as { longTasks: number[] }).longTasks = seen;
+      const seen: { start: number; duration: number }[] = [];
+      (window as unknown as { longTasks: typeof seen }).longTasks = seen;
       new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) seen.push(entry.duration);
+        for (const { startTime, duration } of list.getEntries())
+          seen.push({ start: startTime, duration });
       }).observe({ type: 'longtask' });
     });
     await scrollTo(page, ROWS);
-    const long = await page.evaluate(() => [
-      ...(window as unknown as { longTasks: number[] }).longTasks,
-    ]);
+    // Each long task with the time since the last page of the listing had arrived.
+    const long = await page.evaluate(() => {
+      const pages = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((entry) => entry.name.includes('/api/list'))
+        .map((entry) => entry.responseEnd);
+      return (
+        window as unknown as { longTasks: { start: number; duration: number }[] }
+      ).longTasks.map(({ start, duration }) => ({
+        duration,
+        afterPage: start - Math.max(-Infinity, ...pages.filter((end) => end <= start)),
+      }));
+    });
     const heap1500 = await heapMiB(cdp);
-    const over = long.filter((ms) => ms > 50);
+    const over = long.filter((task) => task.duration > 50);
     console.log(`scroll through ${ROWS} rows:`);
-    console.log(
-      `  long tasks after the first page: ${long.length}, above 50 ms: ${over.length}` +
-        (long.length > 0 ? `, longest ${Math.max(...long).toFixed(0)} ms` : ''),
-    );
+    console.log(`  long tasks after the first page: ${long.length}, above 50 ms: ${over.length}`);
+    for (const task of over)
+      console.log(
+        `    ${task.duration.toFixed(0)} ms, ${task.afterPage.toFixed(0)} ms after a page arrived`,
+      );
     console.log(
       `  JS heap after 150 rows ${heap150.toFixed(1)} MiB, after ${ROWS} ${heap1500.toFixed(1)} MiB, ` +
         `ratio ${(heap1500 / heap150).toFixed(2)} (goal ≤ 1.5)`,
