@@ -9,7 +9,7 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, configure, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -20,6 +20,9 @@ import { useStackBack } from '../src/screens/stack_back';
 import { useValue, ValueNotifier } from '../src/state/notifier';
 import { OverlayHost } from '../src/widgets/overlay_host';
 import { LOGIN } from './reference';
+
+// Every wait is for the real server, which a busy machine slows far beyond a second.
+configure({ asyncUtilTimeout: 15_000 });
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 400, height: 800 },

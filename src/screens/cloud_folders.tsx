@@ -26,7 +26,7 @@ interface Dir {
   readonly loc: string;
 }
 
-interface Shown {
+interface PickerState {
   readonly loc: string;
   readonly dirs: readonly Dir[];
   readonly crumbs: readonly Crumb[];
@@ -50,7 +50,7 @@ export function CloudFoldersScreen({ route, navigation }: Props) {
   const theme = useAppTheme();
   const p = theme.palette;
   const insets = useSafeAreaInsets();
-  const [state, setState] = useState<Shown>({
+  const [state, setState] = useState<PickerState>({
     loc: start,
     dirs: [],
     crumbs: [],
@@ -149,6 +149,7 @@ export function CloudFoldersScreen({ route, navigation }: Props) {
         renderItem={({ item }) => (
           <Pressable
             accessibilityRole="button"
+            accessibilityLabel={item.name}
             onPress={() => void _load(item.loc || now.current.loc)}
             style={({ pressed }) => [styles.row, pressed && styles.pressed]}
           >

@@ -272,6 +272,33 @@ describe('stale folders', () => {
   });
 });
 
+describe('thumbnails', () => {
+  it.each([false, true])('are fetched only for entries on screen (tiles: %s)', async (grid) => {
+    await AppState.instance.setGridView(grid);
+    await open('Фото');
+    const images = () => screen.queryAllByTestId('authorized-image').length;
+    const seen = async (...names: string[]) => {
+      const items = screen
+        .getByTestId('files-list')
+        .props.data.filter((e: { name: string }) => names.includes(e.name));
+      await act(async () =>
+        screen.getByTestId('files-list').props.onViewableItemsChanged({
+          viewableItems: items.map((item: unknown, index: number) => ({ item, index })),
+          changed: [],
+        }),
+      );
+    };
+    expect(images()).toBe(0);
+    await seen('закат.jpg', 'море.jpg');
+    expect(images()).toBe(2);
+    await seen('сумерки.png');
+    expect(images()).toBe(1);
+    await AppState.instance.setShowThumbs(false);
+    await act(async () => undefined);
+    expect(images()).toBe(0);
+  });
+});
+
 describe('opening files', () => {
   it.each<[string, string, string]>([
     ['Фото', 'море.jpg', 'Viewer 2: закат.jpg, значок.png, море.jpg, сумерки.png'],

@@ -1,24 +1,17 @@
 // What the files browser does with its selection and its folder: download,
 // favourite, delete, move or copy the selected entries, create a folder and
 // upload picked files. Each reads the selection when it starts.
-import { ApiException } from '../api/client';
 import { platform } from '../platform';
 import { AppState } from '../state/app_state';
 import type { FilesBrowser } from '../state/files_browser';
 import { TransferManager } from '../state/transfers';
 import { askConfirm, askText, showNote } from '../widgets/common';
+import { serverCall } from '../widgets/entry_actions';
 import { pickFolder } from './cloud_pick';
 
 /** Runs a server call; an ApiException becomes an error note while the browser is shown. */
-async function serverCall(browser: FilesBrowser, call: () => Promise<void>): Promise<boolean> {
-  try {
-    await call();
-    return true;
-  } catch (error) {
-    if (!(error instanceof ApiException)) throw error;
-    if (!browser.gone) showNote(error.message, { error: true });
-    return false;
-  }
+function call(browser: FilesBrowser, send: () => Promise<void>): Promise<boolean> {
+  return serverCall(() => !browser.gone, send);
 }
 
 export function deleteTitle(count: number): string {
@@ -42,7 +35,7 @@ export function _downloadSelected(browser: FilesBrowser): void {
 
 export async function _favoriteSelected(browser: FilesBrowser, on: boolean): Promise<void> {
   const locs = [...browser.selection];
-  if (!(await serverCall(browser, () => AppState.instance.api.setFavorite(locs, on)))) return;
+  if (!(await call(browser, () => AppState.instance.api.setFavorite(locs, on)))) return;
   const changed = new Set(locs);
   browser.updateEntries(
     browser.entries.map((entry) => (changed.has(entry.loc) ? entry.copyWith({ fav: on }) : entry)),
@@ -59,7 +52,7 @@ export async function _deleteSelected(browser: FilesBrowser): Promise<void> {
     });
     if (!sure) return;
   }
-  if (!(await serverCall(browser, () => AppState.instance.api.delete(locs)))) return;
+  if (!(await call(browser, () => AppState.instance.api.delete(locs)))) return;
   const removed = new Set(locs);
   browser.updateEntries(browser.entries.filter((entry) => !removed.has(entry.loc)));
   showNote(`Удалено: ${locs.length}`);
@@ -70,7 +63,7 @@ export async function _moveOrCopy(browser: FilesBrowser, copy: boolean): Promise
   if (dst === null) return;
   const locs = [...browser.selection];
   const api = AppState.instance.api;
-  const sent = await serverCall(browser, () => (copy ? api.copy(locs, dst) : api.move(locs, dst)));
+  const sent = await call(browser, () => (copy ? api.copy(locs, dst) : api.move(locs, dst)));
   if (!sent) return;
   browser.clearSelection();
   await browser._load(true);
@@ -81,7 +74,7 @@ export async function _mkdir(browser: FilesBrowser): Promise<void> {
   const name = await askText({ title: 'Новая папка', label: 'Название', okText: 'Создать' });
   if (name === null) return;
   const loc = browser._loc;
-  if (!(await serverCall(browser, () => AppState.instance.api.mkdir(loc, name)))) return;
+  if (!(await call(browser, () => AppState.instance.api.mkdir(loc, name)))) return;
   await browser._load(true);
   if (!browser.gone) showNote(`Папка «${name}» создана`);
 }

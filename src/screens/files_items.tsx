@@ -14,10 +14,12 @@ import type { GridGeometry, RowMetrics } from './files_layout';
 /** The locations of the entries on screen now. */
 export const onScreen = new ValueNotifier<ReadonlySet<string>>(new Set());
 
-/** Whether the entry's thumbnail may be drawn: on screen, or drawn as a glyph anyway. */
-function useThumbShown(loc: string, thumbs: boolean): boolean {
+/** Whether the entry's picture may be drawn: on screen, or one that fetches nothing. */
+function useThumbShown(entry: Entry, thumbs: boolean): boolean {
+  const fetches = thumbs && entry.preview;
+  const loc = entry.loc;
   const subscribe = useCallback((change: () => void) => onScreen.addListener(change), []);
-  const read = () => !thumbs || onScreen.value.has(loc);
+  const read = () => !fetches || onScreen.value.has(loc);
   return useSyncExternalStore(subscribe, read, read);
 }
 
@@ -36,6 +38,17 @@ export interface ItemActions {
   onMenu(entry: Entry): void;
 }
 
+/** Rows and tiles answer taps and long presses alike. */
+function pressOf(entry: Entry, selected: boolean, actions: ItemActions) {
+  return {
+    accessibilityRole: 'button' as const,
+    accessibilityLabel: entry.name,
+    'aria-selected': selected,
+    onPress: () => actions.onPress(entry),
+    onLongPress: () => actions.onLongPress(entry),
+  };
+}
+
 function Picture({
   entry,
   side,
@@ -47,7 +60,7 @@ function Picture({
   thumbs: boolean;
   p: Palette;
 }) {
-  const shown = useThumbShown(entry.loc, thumbs);
+  const shown = useThumbShown(entry, thumbs);
   if (entry.preview && !isFolder(entry)) {
     return (
       <View style={[styles.square, { width: side, height: side, borderRadius: side * 0.26 }]}>
@@ -103,11 +116,7 @@ export const FileRow = memo(function FileRow({
   const detail = isFolder(entry) ? entry.modText : `${entry.sizeText} · ${entry.modText}`;
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={entry.name}
-      aria-selected={selected}
-      onPress={() => actions.onPress(entry)}
-      onLongPress={() => actions.onLongPress(entry)}
+      {...pressOf(entry, selected, actions)}
       style={[styles.row, { height: metrics.height }]}
     >
       <Picture entry={entry} side={metrics.square} thumbs={thumbs} p={p} />
@@ -158,7 +167,7 @@ export const FileTile = memo(function FileTile({
   actions: ItemActions;
 }) {
   const p = usePalette();
-  const shown = useThumbShown(entry.loc, thumbs);
+  const shown = useThumbShown(entry, thumbs);
   const folder = isFolder(entry);
   const { compact } = grid;
   const badge = (icon: 'star' | 'lock' | 'link', color: string) => (
@@ -168,11 +177,7 @@ export const FileTile = memo(function FileTile({
   );
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={entry.name}
-      aria-selected={selected}
-      onPress={() => actions.onPress(entry)}
-      onLongPress={() => actions.onLongPress(entry)}
+      {...pressOf(entry, selected, actions)}
       style={[
         styles.tile,
         {

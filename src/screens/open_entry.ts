@@ -21,12 +21,16 @@ export function playSet(
   return { items, index: items.findIndex((item) => item.loc === entry.loc) };
 }
 
+/** Whether the root stack has a screen for `name`. */
+function hasRoute(name: keyof RootRoutes): boolean {
+  return navigatorKey.isReady() && (navigatorKey.getRootState()?.routeNames ?? []).includes(name);
+}
+
 /** Pushes a route on the root stack and completes once it has left the stack. */
 function pushAndWait<K extends 'Viewer' | 'AudioPlayer'>(
   name: K,
   params: RootRoutes[K],
 ): Promise<void> {
-  if (!navigatorKey.isReady()) return Promise.resolve();
   navigatorKey.dispatch(StackActions.push(name, params));
   const key = navigatorKey.getCurrentRoute()?.key;
   return new Promise((resolve) => {
@@ -49,11 +53,12 @@ export async function openEntry(
   onChanged: () => void,
   shown: Shown = () => true,
 ): Promise<void> {
-  if (isMedia(entry)) {
+  // Without a viewer or a player in this build, the card still lets the file be fetched.
+  if (isMedia(entry) && hasRoute('Viewer')) {
     const { items, index } = playSet(list, entry, isMedia);
     return pushAndWait('Viewer', { items, initialIndex: index });
   }
-  if (entry.kind === 'audio') {
+  if (entry.kind === 'audio' && hasRoute('AudioPlayer')) {
     const { items, index } = playSet(list, entry, (item) => item.kind === 'audio');
     return pushAndWait('AudioPlayer', { tracks: items, initialIndex: index });
   }

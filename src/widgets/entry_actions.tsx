@@ -31,7 +31,7 @@ export type Shown = () => boolean;
 const always: Shown = () => true;
 
 /** Runs a server call; an ApiException becomes an error note while the caller is shown. */
-async function serverCall(shown: Shown, call: () => Promise<void>): Promise<boolean> {
+export async function serverCall(shown: Shown, call: () => Promise<void>): Promise<boolean> {
   try {
     await call();
     return true;
