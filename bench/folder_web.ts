@@ -23,7 +23,7 @@ const SMALL = 'Маленькая папка';
 const BIG_COUNT = 100_000;
 const SMALL_COUNT = 10;
 const ROWS = 1_500;
-const ROUNDS = 15;
+const ROUNDS = 30;
 
 const fileName = (i: number) => `file-${String(i).padStart(6, '0')}.txt`;
 
