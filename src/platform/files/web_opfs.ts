@@ -25,24 +25,33 @@ async function folder(parts: string[], create: boolean): Promise<FileSystemDirec
   return dir;
 }
 
-/** The file's handle and its folder's; fails with the store's error when either is missing. */
-export async function fileHandle(
-  path: string,
-  create = false,
-): Promise<{ dir: FileSystemDirectoryHandle; name: string; file: FileSystemFileHandle }> {
+/** Fails with the store's error when the file or a folder on its way is missing. */
+async function fileHandle(path: string, create = false): Promise<FileSystemFileHandle> {
   const parts = segments(path);
   const name = parts.pop()!;
-  const dir = await folder(parts, create);
-  return { dir, name, file: await dir.getFileHandle(name, { create }) };
+  return (await folder(parts, create)).getFileHandle(name, { create });
+}
+
+/** Opened for writing from the end of what is there, or from nothing. */
+async function writableAt(path: string, append: boolean): Promise<FileSystemWritableFileStream> {
+  const file = await fileHandle(path, true);
+  const stream = await file.createWritable({ keepExistingData: append });
+  try {
+    if (append) await stream.seek((await file.getFile()).size);
+  } catch (error) {
+    await stream.abort().catch(() => undefined);
+    throw error;
+  }
+  return stream;
 }
 
 /** A missing file or folder, or a folder where a file was wanted: the file is not there. */
-export function isMissing(error: unknown): boolean {
+function isMissing(error: unknown): boolean {
   const name = (error as { name?: unknown } | null)?.name;
   return name === 'NotFoundError' || name === 'TypeMismatchError';
 }
 
-export function fileError(error: unknown, path: string): LocalFileError {
+function fileError(error: unknown, path: string): LocalFileError {
   if (error instanceof LocalFileError) return error;
   const message = (error as { message?: unknown } | null)?.message;
   return new LocalFileError(typeof message === 'string' ? message : String(error), path);
@@ -57,7 +66,7 @@ export async function guard<T>(path: string, work: () => Promise<T>): Promise<T>
 }
 
 export async function opfsFile(path: string): Promise<File> {
-  return (await fileHandle(path)).file.getFile();
+  return (await fileHandle(path)).getFile();
 }
 
 export async function opfsExists(path: string): Promise<boolean> {
@@ -75,9 +84,7 @@ export async function opfsExists(path: string): Promise<boolean> {
  * close, so a writer that is never closed leaves the file as it was.
  */
 export async function opfsWriter(path: string, append: boolean): Promise<FileWriter> {
-  const { file } = await fileHandle(path, true);
-  const stream = await file.createWritable({ keepExistingData: append });
-  if (append) await stream.seek((await file.getFile()).size);
+  const stream = await writableAt(path, append);
   let closed = false;
   return {
     write: (bytes) =>
@@ -95,10 +102,8 @@ export async function opfsWriter(path: string, append: boolean): Promise<FileWri
 }
 
 export async function opfsPut(path: string, bytes: Uint8Array, append: boolean): Promise<void> {
-  const { file } = await fileHandle(path, true);
-  const stream = await file.createWritable({ keepExistingData: append });
+  const stream = await writableAt(path, append);
   try {
-    if (append) await stream.seek((await file.getFile()).size);
     await stream.write(bytes as Uint8Array<ArrayBuffer>);
   } catch (error) {
     // Aborted, the file keeps its earlier content.
@@ -134,7 +139,7 @@ export async function opfsList(dir: string): Promise<string[]> {
 
 /** Moves a file to `to`, whose folder is created as needed. */
 export async function opfsMove(from: string, to: string): Promise<void> {
-  const source = (await fileHandle(from)).file as MovableFile;
+  const source = (await fileHandle(from)) as MovableFile;
   const parts = segments(to);
   const name = parts.pop()!;
   await source.move(await folder(parts, true), name);
