@@ -14,10 +14,10 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   // The token travels in a header only, never in an address.
-  const token = await harness.page.evaluate(() => JSON.stringify(localStorage));
-  const found = /[0-9a-f]{32,}/i.exec(token)?.[0];
-  if (found) expect(requested.filter((url) => url.includes(found))).toEqual([]);
-  expect(requested.filter((url) => /[?&](token|access_token)=/.test(url))).toEqual([]);
+  const stored = await harness.page.evaluate(() => Object.values(localStorage));
+  const tokens = stored.filter((value) => /^[A-Za-z0-9_-]{43}$/.test(value));
+  expect(tokens).toHaveLength(1);
+  expect(requested.filter((url) => url.includes(tokens[0]))).toEqual([]);
   await harness.close();
 });
 

@@ -134,6 +134,29 @@ describe('history', () => {
     await waitFor(() => expect(jumps).toHaveBeenLastCalledWith({ offset: 8590, animated: false }));
   });
 
+  it('a level entered and left before any scroll is remembered at its top', async () => {
+    const jumps = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    await open('Большая');
+    await scrollTo(3000);
+    await open('Вложенная');
+    await act(async () => {
+      openFolderRequest.value = 'home:/Документы';
+    });
+    await waitFor(() => expect(title()).toBe('Документы'));
+    await act(async () => filesBackHandler.current?.());
+    await waitFor(() => expect(title()).toBe('Вложенная'));
+    await act(async () => new Promise(requestAnimationFrame));
+    expect(jumps).not.toHaveBeenCalled();
+  });
+
+  it('keeps the position when the layout changes', async () => {
+    const jumps = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    await open('Большая');
+    await scrollTo(3000);
+    await act(() => AppState.instance.setGridView(true));
+    await waitFor(() => expect(jumps).toHaveBeenLastCalledWith({ offset: 3000, animated: false }));
+  });
+
   it('pull-to-refresh returns to the offset the level was left at, not the top', async () => {
     const jumps = jest.spyOn(FlatList.prototype, 'scrollToOffset');
     await open('Большая');
@@ -274,7 +297,7 @@ describe('stale folders', () => {
 
 describe('thumbnails', () => {
   it.each([false, true])('are fetched only for entries on screen (tiles: %s)', async (grid) => {
-    await AppState.instance.setGridView(grid);
+    await act(() => AppState.instance.setGridView(grid));
     await open('Фото');
     const images = () => screen.queryAllByTestId('authorized-image').length;
     const seen = async (...names: string[]) => {
@@ -293,8 +316,7 @@ describe('thumbnails', () => {
     expect(images()).toBe(2);
     await seen('сумерки.png');
     expect(images()).toBe(1);
-    await AppState.instance.setShowThumbs(false);
-    await act(async () => undefined);
+    await act(() => AppState.instance.setShowThumbs(false));
     expect(images()).toBe(0);
   });
 });

@@ -245,6 +245,20 @@ function EntryList({ browser, viewport }: { browser: FilesBrowser; viewport: Vie
     [],
   );
 
+  // A list that appears starts at the top; the other layout of the same entries
+  // takes over the position the first one had.
+  const layout = grid ? `grid-${grid.columns}` : 'rows';
+  const shownLayout = useRef<string | null>(null);
+  useEffect(() => {
+    const before = shownLayout.current;
+    if (before === layout) return;
+    shownLayout.current = layout;
+    if (before === null) return viewport.scrolled(0, viewport.height);
+    const y = Math.min(viewport.offset, extentNow());
+    viewport.scrolled(y, viewport.height);
+    requestAnimationFrame(() => list.current?.scrollToOffset({ offset: y, animated: false }));
+  }, [layout, viewport, extentNow]);
+
   const actions = useMemo<ItemActions>(() => {
     const shown = () => !browser.gone;
     const reload = () => void browser._load(true);
@@ -293,7 +307,6 @@ function EntryList({ browser, viewport }: { browser: FilesBrowser; viewport: Vie
     style: styles.grow,
     // Room for the add button below the last entry.
     ListFooterComponent: <View style={{ height: BOTTOM_MARGIN }} />,
-    contentOffset: { x: 0, y: viewport.offset },
     initialNumToRender: 20,
     maxToRenderPerBatch: 20,
     // Five screens' worth: the one shown and two on each side (600 pixels and more).
@@ -303,7 +316,7 @@ function EntryList({ browser, viewport }: { browser: FilesBrowser; viewport: Vie
     return (
       <FlatList
         {...common}
-        key={`grid-${grid.columns}`}
+        key={layout}
         numColumns={grid.columns}
         columnWrapperStyle={{ gap: grid.gap, paddingHorizontal: grid.side, marginBottom: grid.gap }}
         contentContainerStyle={{ paddingTop: grid.top }}
@@ -322,7 +335,7 @@ function EntryList({ browser, viewport }: { browser: FilesBrowser; viewport: Vie
   return (
     <FlatList
       {...common}
-      key="rows"
+      key={layout}
       renderItem={({ item }) => (
         <FileRow
           entry={item}
