@@ -101,7 +101,7 @@ test('nothing of the Node or browser sets is bundled', () => {
       'node:',
       'undici',
       // The browser's files and its origin-private file system.
-      'Файлы телефона недоступны в браузере',
+      'Папки телефона недоступны в браузере',
       'getDirectory',
       // The Node transport's own text.
       'File ended before',

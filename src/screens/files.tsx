@@ -213,7 +213,7 @@ function Body({ browser }: { browser: FilesBrowser }) {
 
 function EntryList({ browser, viewport }: { browser: FilesBrowser; viewport: Viewport }) {
   const app = AppState.instance;
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   const list = useRef<FlatList<Entry>>(null);
   const grid = app.gridView ? gridGeometry(width, app.tileWidth) : null;
   const metrics = rowMetrics(app.listDensity);
@@ -307,7 +307,9 @@ function EntryList({ browser, viewport }: { browser: FilesBrowser; viewport: Vie
     style: styles.grow,
     // Room for the add button below the last entry.
     ListFooterComponent: <View style={{ height: BOTTOM_MARGIN }} />,
-    initialNumToRender: 20,
+    // What fills the list and no more, so a page of 150 shows its first rows
+    // as soon as a short folder does; the window stands in until it is laid out.
+    initialNumToRender: Math.ceil((viewport.height > 0 ? viewport.height : height) / length),
     maxToRenderPerBatch: 20,
     // Five screens' worth: the one shown and two on each side (600 pixels and more).
     windowSize: 5,

@@ -1,23 +1,21 @@
 // The browser saves a finished download through its own download, under the
 // file's name; it chooses the folder itself, so the public folder and the app
 // folder do not apply, and what it saved cannot be opened from the page. The
-// browser's files are a stand-in that reads nothing yet, so for now every
-// save finds nothing to hand over and answers null.
-import { webFiles } from '../files/web';
-import type { PublicFiles } from './types';
+// file goes to the download without passing through the page's memory.
+import { handOver } from '../files/web';
+import { isSingleName, type PublicFiles } from './types';
 
 export const webPublicFiles: PublicFiles = {
   setAppFolder() {},
 
   async save(file, _folder, name) {
-    let bytes: Uint8Array;
+    if (!isSingleName(name)) return null;
+    let url: string;
     try {
-      bytes = await webFiles.readRange(file, 0, await webFiles.length(file));
+      url = URL.createObjectURL(await handOver(file));
     } catch {
       return null;
     }
-    // Read into this page's own memory, never shared memory.
-    const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
     const link = document.createElement('a');
     link.href = url;
     link.download = name;
