@@ -80,8 +80,10 @@ it('downloads a file into the browser download with the bytes the server holds',
 
 it('fetches thumbnails and every tab with the token in a header, never in the address', async () => {
   const { page } = harness;
+  const thumbAsked = page.waitForResponse((answer) => new URL(answer.url()).pathname === '/thumb');
   await page.getByRole('button', { name: 'Фото', exact: true }).click();
-  // Drawn from blobs the page fetched itself.
+  await thumbAsked;
+  // Drawn from blobs the page fetched itself (the profile's avatar is one too).
   await page.locator('img[src^="blob:"]').first().waitFor({ state: 'attached' });
   const thumbs = requests.filter((request) => new URL(request.url()).pathname === '/thumb');
   expect(thumbs.length).toBeGreaterThan(0);
