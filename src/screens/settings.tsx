@@ -2,8 +2,8 @@
 // conflicts, the delete question, the lock, automatic upload and the server.
 import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppLock } from '../state/app_lock';
@@ -12,6 +12,7 @@ import { useListenable } from '../state/notifier';
 import { useAppTheme } from '../theme';
 import { askChoice } from '../widgets/choice_sheet';
 import { showNote, type GlyphName } from '../widgets/common';
+import { Paragraph, Section, settingsRowStyles, SwitchRow } from '../widgets/settings_rows';
 import { useShown } from '../widgets/use_shown';
 import { showViewSettingsSheet } from '../widgets/view_settings';
 import { AutoUploadSection } from './settings_auto_upload';
@@ -95,7 +96,7 @@ export function SettingsScreen() {
             accessibilityState={{ checked: on }}
             aria-checked={on}
             onPress={() => void app.setTheme(mode)}
-            style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+            style={({ pressed }) => [settingsRowStyles.row, pressed && styles.pressed]}
           >
             <MaterialIcons
               name={on ? 'radio-button-checked' : 'radio-button-unchecked'}
@@ -156,24 +157,9 @@ export function SettingsScreen() {
   );
 }
 
-/** A section heading: upper-cased and muted. */
-function Section({ title }: { title: string }) {
-  const p = useAppTheme().palette;
-  return (
-    <Text accessibilityRole="header" style={[styles.section, { color: p.textMuted }]}>
-      {title.toUpperCase()}
-    </Text>
-  );
-}
-
 function Divider() {
   const { divider } = useAppTheme();
   return <View style={[divider, styles.divider]} />;
-}
-
-function Paragraph({ children }: { children: ReactNode }) {
-  const p = useAppTheme().palette;
-  return <Text style={[styles.paragraph, { color: p.textSecondary }]}>{children}</Text>;
 }
 
 function SettingRow({
@@ -197,12 +183,12 @@ function SettingRow({
       accessibilityHint={subtitle}
       disabled={onPress === undefined}
       onPress={onPress}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      style={({ pressed }) => [settingsRowStyles.row, pressed && styles.pressed]}
     >
       <MaterialIcons name={icon} size={22} color={theme.listRow.iconColor} />
       <View style={styles.grow}>
         <Text style={theme.listRow.title}>{title}</Text>
-        <Text selectable style={[theme.listRow.subtitle, styles.subtitle]}>
+        <Text selectable style={[theme.listRow.subtitle, settingsRowStyles.subtitle]}>
           {subtitle}
         </Text>
       </View>
@@ -211,54 +197,8 @@ function SettingRow({
   );
 }
 
-function SwitchRow({
-  title,
-  subtitle,
-  value,
-  onChange,
-}: {
-  title: string;
-  subtitle: string;
-  value: boolean;
-  onChange: (on: boolean) => void;
-}) {
-  const theme = useAppTheme();
-  return (
-    <View style={styles.row}>
-      <View style={styles.grow}>
-        <Text style={theme.listRow.title}>{title}</Text>
-        <Text style={[theme.listRow.subtitle, styles.subtitle]}>{subtitle}</Text>
-      </View>
-      <Switch
-        accessibilityLabel={title}
-        value={value}
-        onValueChange={onChange}
-        thumbColor={theme.switch.thumbColor(value)}
-        trackColor={theme.switch.trackColor}
-      />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
-  section: {
-    fontSize: 12,
-    fontWeight: '700',
-    letterSpacing: 0.8,
-    paddingHorizontal: 20,
-    paddingTop: 20,
-    paddingBottom: 6,
-  },
   divider: { marginTop: 12 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 16,
-    paddingHorizontal: 20,
-    paddingVertical: 12,
-  },
   grow: { flex: 1 },
-  subtitle: { marginTop: 2, lineHeight: 17 },
-  paragraph: { fontSize: 13, lineHeight: 19, paddingHorizontal: 20, paddingVertical: 8 },
   pressed: { opacity: 0.6 },
 });

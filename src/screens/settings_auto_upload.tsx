@@ -3,7 +3,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { StackActions } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ApiException } from '../api/client';
 import { navigatorKey } from '../navigation';
@@ -17,6 +17,7 @@ import { Watcher } from '../state/watcher';
 import { useAppTheme } from '../theme';
 import { TextButton } from '../widgets/buttons';
 import { askConfirm, showNote, type GlyphName } from '../widgets/common';
+import { Paragraph, Section, settingsRowStyles, SwitchRow } from '../widgets/settings_rows';
 import { IconButton } from '../widgets/top_bar';
 import { _bgSummary, _rulesSummary } from './settings_auto_upload_texts';
 
@@ -27,19 +28,16 @@ function openRules(): void {
 }
 
 export function AutoUploadSection() {
-  const theme = useAppTheme();
   return (
     <View>
-      <Text accessibilityRole="header" style={[styles.heading, { color: theme.palette.textMuted }]}>
-        {'Автозагрузка снимков'.toUpperCase()}
-      </Text>
+      <Section title="Автозагрузка снимков" />
       {platform().mediaLibrary.available ? (
         <PhoneSection />
       ) : (
-        <Text style={[styles.paragraph, { color: theme.palette.textSecondary }]}>
+        <Paragraph>
           Автозагрузка снимков работает в приложении для телефона: у браузера нет доступа к папкам
           телефона.
-        </Text>
+        </Paragraph>
       )}
     </View>
   );
@@ -236,7 +234,11 @@ function Row({
       aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed, disabled && styles.disabled]}
+      style={({ pressed }) => [
+        settingsRowStyles.row,
+        pressed && styles.pressed,
+        disabled && styles.disabled,
+      ]}
     >
       <View style={styles.glyph}>
         {leading ??
@@ -246,7 +248,10 @@ function Row({
       </View>
       <View style={styles.text}>
         <Text style={theme.listRow.title}>{title}</Text>
-        <Text numberOfLines={subtitleLines} style={[theme.listRow.subtitle, styles.subtitle]}>
+        <Text
+          numberOfLines={subtitleLines}
+          style={[theme.listRow.subtitle, settingsRowStyles.subtitle]}
+        >
           {subtitle}
         </Text>
       </View>
@@ -255,57 +260,9 @@ function Row({
   );
 }
 
-function SwitchRow({
-  title,
-  subtitle,
-  value,
-  onChange,
-}: {
-  title: string;
-  subtitle: string;
-  value: boolean;
-  onChange: (on: boolean) => void;
-}) {
-  const theme = useAppTheme();
-  return (
-    <View style={styles.row}>
-      <View style={styles.text}>
-        <Text style={theme.listRow.title}>{title}</Text>
-        <Text style={[theme.listRow.subtitle, styles.subtitle]}>{subtitle}</Text>
-      </View>
-      <Switch
-        accessibilityLabel={title}
-        accessibilityHint={subtitle}
-        value={value}
-        onValueChange={onChange}
-        thumbColor={theme.switch.thumbColor(value)}
-        trackColor={theme.switch.trackColor}
-      />
-    </View>
-  );
-}
-
-// Drawn like the other sections of the settings.
 const styles = StyleSheet.create({
-  heading: {
-    fontSize: 12,
-    fontWeight: '700',
-    letterSpacing: 0.8,
-    paddingHorizontal: 20,
-    paddingTop: 20,
-    paddingBottom: 6,
-  },
-  paragraph: { fontSize: 13, lineHeight: 19, paddingHorizontal: 20, paddingVertical: 8 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 16,
-    paddingHorizontal: 20,
-    paddingVertical: 12,
-  },
   glyph: { width: 22, alignItems: 'center' },
   text: { flex: 1 },
-  subtitle: { marginTop: 2, lineHeight: 17 },
   pressed: { opacity: 0.6 },
   disabled: { opacity: 0.5 },
 });
