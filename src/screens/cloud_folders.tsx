@@ -1,11 +1,9 @@
 // The cloud folder picker: browses the server's folder tree and answers the
 // folder being shown when its bottom button is pressed.
-import { MaterialIcons } from '@expo/vector-icons';
 import { useFocusEffect, type NavigationProp } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ActivityIndicator, FlatList, StyleSheet } from 'react-native';
 
 import { ApiException } from '../api/client';
 import { readList, readString, type JsonObject } from '../api/json_reader';
@@ -14,9 +12,9 @@ import type { RootRoutes } from '../navigation';
 import { platform } from '../platform';
 import { AppState } from '../state/app_state';
 import { useAppTheme } from '../theme';
-import { FilledButton } from '../widgets/buttons';
 import { askText, EmptyState, ErrorState, showNote } from '../widgets/common';
-import { IconButton, TopBar } from '../widgets/top_bar';
+import { FolderDivider, FolderPickerFrame, FolderRow } from '../widgets/folder_picker';
+import { IconButton } from '../widgets/top_bar';
 import { answerPick } from './cloud_pick';
 
 export { pickFolder, pickFolderDetailed, type CloudFolderChoice } from './cloud_pick';
@@ -49,7 +47,6 @@ export function CloudFoldersScreen({ route, navigation }: Props) {
   const { start, title: defaultTitle, request } = route.params;
   const theme = useAppTheme();
   const p = theme.palette;
-  const insets = useSafeAreaInsets();
   const [state, setState] = useState<PickerState>({
     loc: start,
     dirs: [],
@@ -145,66 +142,32 @@ export function CloudFoldersScreen({ route, navigation }: Props) {
       <FlatList
         data={state.dirs}
         keyExtractor={(dir, index) => `${index}:${dir.loc}`}
-        ItemSeparatorComponent={() => <View style={[theme.divider, styles.divider]} />}
+        ItemSeparatorComponent={FolderDivider}
         renderItem={({ item }) => (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={item.name}
-            onPress={() => void _load(item.loc || now.current.loc)}
-            style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-          >
-            <MaterialIcons name="folder" size={24} color={p.accent} />
-            <Text numberOfLines={1} style={[theme.listRow.title, styles.name]}>
-              {item.name}
-            </Text>
-            <MaterialIcons name="chevron-right" size={22} color={p.textMuted} />
-          </Pressable>
+          <FolderRow name={item.name} onPress={() => void _load(item.loc || now.current.loc)} />
         )}
       />
     );
   };
 
   return (
-    <View style={[styles.page, { backgroundColor: p.background }]}>
-      <TopBar
-        title={title}
-        leading={
-          <IconButton
-            icon="arrow-back"
-            label="Назад"
-            onPress={() => {
-              if (!_up()) close(navigation);
-            }}
-          />
-        }
-        actions={
-          <IconButton icon="create-new-folder" label="Новая папка" onPress={() => void _mkdir()} />
-        }
-      />
-      <Text numberOfLines={1} style={[styles.crumbs, { color: p.textMuted }]}>
-        {state.crumbs.map((crumb) => crumb.name).join(' / ')}
-      </Text>
-      <View style={styles.grow}>{body()}</View>
-      <View style={[styles.bottom, { paddingBottom: insets.bottom + 12 }]}>
-        <FilledButton title={`Выбрать «${title}»`} onPress={_choose} />
-      </View>
-    </View>
+    <FolderPickerFrame
+      title={title}
+      onBack={() => {
+        if (!_up()) close(navigation);
+      }}
+      actions={
+        <IconButton icon="create-new-folder" label="Новая папка" onPress={() => void _mkdir()} />
+      }
+      crumbs={state.crumbs.map((crumb) => crumb.name).join(' / ')}
+      chooseTitle={`Выбрать «${title}»`}
+      onChoose={_choose}
+    >
+      {body()}
+    </FolderPickerFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   grow: { flex: 1 },
-  crumbs: { fontSize: 13, paddingHorizontal: 16, paddingBottom: 8 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 14,
-    paddingHorizontal: 16,
-    height: 54,
-  },
-  pressed: { opacity: 0.7 },
-  name: { flex: 1 },
-  divider: { marginLeft: 54 },
-  bottom: { paddingHorizontal: 16, paddingTop: 12 },
 });

@@ -1,7 +1,5 @@
-// The callers waiting for a cloud folder picker, each by the id its page was opened with.
-import { StackActions } from '@react-navigation/native';
-
-import { navigatorKey } from '../navigation';
+// The callers waiting for a cloud folder picker.
+import { PageAnswers } from './page_answers';
 
 /** A chosen cloud folder and its crumb names joined with "/". */
 export interface CloudFolderChoice {
@@ -9,19 +7,11 @@ export interface CloudFolderChoice {
   readonly title: string;
 }
 
-const waiting = new Map<number, (choice: CloudFolderChoice | null) => void>();
-let lastRequest = 0;
+const answers = new PageAnswers<CloudFolderChoice>();
 
 /** Opens the picker as a new page; null when the user leaves without choosing. */
 export function pickFolderDetailed(): Promise<CloudFolderChoice | null> {
-  if (!navigatorKey.isReady()) return Promise.resolve(null);
-  const request = ++lastRequest;
-  return new Promise((resolve) => {
-    waiting.set(request, resolve);
-    navigatorKey.dispatch(
-      StackActions.push('CloudFolders', { start: 'home:/', title: 'Куда положить', request }),
-    );
-  });
+  return answers.ask('CloudFolders', { start: 'home:/', title: 'Куда положить' });
 }
 
 /** The location of `pickFolderDetailed`'s choice, or null. */
@@ -31,7 +21,5 @@ export async function pickFolder(): Promise<string | null> {
 
 /** Answers the caller of `request` once; later answers are dropped. */
 export function answerPick(request: number, choice: CloudFolderChoice | null): void {
-  const resolve = waiting.get(request);
-  waiting.delete(request);
-  resolve?.(choice);
+  answers.answer(request, choice);
 }

@@ -1,17 +1,14 @@
 // The phone folder picker: browses the shared storage from its root down and
 // answers the path of the folder chosen with the bottom button.
-import { MaterialIcons } from '@expo/vector-icons';
 import { useFocusEffect, useNavigation, type RouteProp, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
 import type { RootRoutes } from '../navigation';
 import { platform } from '../platform';
 import { useAppTheme } from '../theme';
-import { FilledButton } from '../widgets/buttons';
 import { EmptyState } from '../widgets/common';
-import { IconButton, TopBar } from '../widgets/top_bar';
+import { FolderDivider, FolderPickerFrame, FolderRow } from '../widgets/folder_picker';
 import { answerDevicePick } from './device_folders_pick';
 import {
   _chooseLabel,
@@ -36,8 +33,6 @@ export function DeviceFoldersScreen() {
   const { root, request } = useRoute<RouteProp<RootRoutes, 'DeviceFolders'>>().params;
   const navigation = useNavigation();
   const theme = useAppTheme();
-  const p = theme.palette;
-  const insets = useSafeAreaInsets();
   const [shown, setShown] = useState<Shown>({
     path: root,
     folders: [],
@@ -104,93 +99,46 @@ export function DeviceFoldersScreen() {
 
   const title = _folderName(shown.path, root);
   return (
-    <View style={[styles.page, { backgroundColor: p.background }]}>
-      <TopBar
-        title={title}
-        leading={
-          <IconButton
-            icon="arrow-back"
-            label="Назад"
-            onPress={() => {
-              if (!_up()) close();
-            }}
-          />
-        }
-      />
-      <Text testID="crumbs" numberOfLines={1} style={[styles.crumbs, { color: p.textMuted }]}>
-        {_crumbLine(shown.path, root)}
-      </Text>
-      <View style={styles.body}>
-        {shown.loading ? (
-          <View style={styles.centre}>
-            <ActivityIndicator testID="loading" color={theme.progress.color} />
-          </View>
-        ) : shown.error !== '' ? (
-          <EmptyState
-            icon="lock"
-            title={shown.error}
-            message="Выберите другую папку — например, DCIM или Pictures"
-          />
-        ) : shown.folders.length === 0 ? (
-          <EmptyState
-            icon="folder-open"
-            title="Вложенных папок нет"
-            message={_emptyMessage(shown.fileCount)}
-          />
-        ) : (
-          <FlatList
-            data={shown.folders}
-            keyExtractor={(path) => path}
-            ItemSeparatorComponent={Divider}
-            renderItem={({ item }) => <FolderRow path={item} onPress={() => _load(item)} />}
-          />
-        )}
-      </View>
-      <View style={[styles.bottom, { paddingBottom: insets.bottom + 12 }]}>
-        <FilledButton
-          title={_chooseLabel(shown.path, root)}
-          disabled={shown.error !== ''}
-          onPress={_choose}
-        />
-      </View>
-    </View>
-  );
-}
-
-function FolderRow({ path, onPress }: { path: string; onPress: () => void }) {
-  const theme = useAppTheme();
-  const name = path.slice(path.lastIndexOf('/') + 1);
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={name}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.row,
-        pressed && { backgroundColor: theme.palette.surfaceHigh },
-      ]}
+    <FolderPickerFrame
+      title={title}
+      onBack={() => {
+        if (!_up()) close();
+      }}
+      crumbs={_crumbLine(shown.path, root)}
+      chooseTitle={_chooseLabel(shown.path, root)}
+      chooseDisabled={shown.error !== ''}
+      onChoose={_choose}
     >
-      <MaterialIcons name="folder" size={24} color={theme.palette.accent} />
-      <Text numberOfLines={1} style={[theme.listRow.title, styles.rowName]}>
-        {name}
-      </Text>
-      <MaterialIcons name="chevron-right" size={22} color={theme.palette.textMuted} />
-    </Pressable>
+      {shown.loading ? (
+        <View style={styles.centre}>
+          <ActivityIndicator testID="loading" color={theme.progress.color} />
+        </View>
+      ) : shown.error !== '' ? (
+        <EmptyState
+          icon="lock"
+          title={shown.error}
+          message="Выберите другую папку — например, DCIM или Pictures"
+        />
+      ) : shown.folders.length === 0 ? (
+        <EmptyState
+          icon="folder-open"
+          title="Вложенных папок нет"
+          message={_emptyMessage(shown.fileCount)}
+        />
+      ) : (
+        <FlatList
+          data={shown.folders}
+          keyExtractor={(path) => path}
+          ItemSeparatorComponent={FolderDivider}
+          renderItem={({ item }) => (
+            <FolderRow name={item.slice(item.lastIndexOf('/') + 1)} onPress={() => _load(item)} />
+          )}
+        />
+      )}
+    </FolderPickerFrame>
   );
-}
-
-function Divider() {
-  const { divider } = useAppTheme();
-  return <View style={[divider, styles.divider]} />;
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  crumbs: { fontSize: 13, paddingHorizontal: 16, paddingBottom: 8 },
-  body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 16, height: 56 },
-  rowName: { flex: 1 },
-  divider: { marginLeft: 54 },
-  bottom: { paddingHorizontal: 16, paddingTop: 12 },
 });
