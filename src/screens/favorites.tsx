@@ -1,13 +1,12 @@
 // The favourites tab: files and folders marked from anywhere in the account.
 // A folder opens in the files tab, a file the way the files browser opens it.
-import { MaterialIcons } from '@expo/vector-icons';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ApiClient } from '../api/client';
 import type { Entry } from '../api/models';
 import { AppState, openFolderRequest } from '../state/app_state';
 import { useAppTheme } from '../theme';
-import { colorForKind, EmptyState, iconForKind, RemoteThumb } from '../widgets/common';
+import { EmptyState, RemoteThumb } from '../widgets/common';
 import { serverAgrees } from '../widgets/server_step';
 import { TabListPage } from '../widgets/tab_list_page';
 import { IconButton } from '../widgets/top_bar';
@@ -89,15 +88,7 @@ export function FavoritesScreen() {
                 style={({ pressed }) => [styles.main, pressed && styles.pressed]}
               >
                 <View style={[styles.thumb, { backgroundColor: p.surfaceHigh }]}>
-                  {entry.preview ? (
-                    <RemoteThumb entry={entry} size={160} />
-                  ) : (
-                    <MaterialIcons
-                      name={iconForKind(entry.kind, entry.isDir)}
-                      size={24}
-                      color={colorForKind(p, entry.kind, entry.isDir)}
-                    />
-                  )}
+                  <RemoteThumb entry={entry} size={160} />
                 </View>
                 <View style={styles.text}>
                   <Text numberOfLines={1} style={theme.listRow.title}>

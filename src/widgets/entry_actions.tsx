@@ -173,15 +173,7 @@ function Actions({ entry, onChoose }: { entry: Entry; onChoose: (action: Action)
     : `${entry.sizeText} · ${entry.modText}`;
   const leading = (
     <View style={[styles.leading, { backgroundColor: p.surfaceHigh }]}>
-      {entry.preview ? (
-        <RemoteThumb entry={entry} size={160} />
-      ) : (
-        <MaterialIcons
-          name={iconForKind(entry.kind, entry.isDir)}
-          size={22}
-          color={colorForKind(p, entry.kind, entry.isDir)}
-        />
-      )}
+      <RemoteThumb entry={entry} size={160} />
     </View>
   );
   const item = (action: Action, icon: GlyphName, title: string, color?: string) => (
