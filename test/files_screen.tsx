@@ -4,32 +4,19 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { NavigationContainer } from '@react-navigation/native';
-import {
-  createNativeStackNavigator,
-  type NativeStackScreenProps,
-} from '@react-navigation/native-stack';
-import { act, configure, render, screen } from '@testing-library/react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { act, configure, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { navigatorKey, type RootRoutes } from '../src/navigation';
+import type { RootRoutes } from '../src/navigation';
 import { CloudFoldersScreen } from '../src/screens/cloud_folders';
 import { FilesScreen } from '../src/screens/files';
-import { useStackBack } from '../src/screens/stack_back';
 import { useValue, ValueNotifier } from '../src/state/notifier';
-import { OverlayHost } from '../src/widgets/overlay_host';
 import { LOGIN } from './reference';
+import { showRootStack } from './root_stack';
 
 // Every wait is for the real server, which a busy machine slows far beyond a second.
 configure({ asyncUtilTimeout: 15_000 });
-
-const METRICS = {
-  frame: { x: 0, y: 0, width: 400, height: 800 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
-const Stack = createNativeStackNavigator<RootRoutes>();
 
 function Opened({ route }: NativeStackScreenProps<RootRoutes, 'Viewer' | 'AudioPlayer'>) {
   const params = route.params;
@@ -45,28 +32,14 @@ function Home() {
   return useValue(tabShown) ? <FilesScreen /> : <Text>Вкладка закрыта</Text>;
 }
 
-function Root() {
-  useStackBack(navigatorKey);
-  return (
-    <NavigationContainer ref={navigatorKey}>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Home" component={Home} />
-        <Stack.Screen name="CloudFolders" component={CloudFoldersScreen} />
-        <Stack.Screen name="Viewer" component={Opened} />
-        <Stack.Screen name="AudioPlayer" component={Opened} />
-      </Stack.Navigator>
-    </NavigationContainer>
-  );
-}
-
-export async function showFiles(): Promise<void> {
+export function showFiles(): Promise<void> {
   tabShown.value = true;
-  await render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <Root />
-      <OverlayHost />
-    </SafeAreaProvider>,
-  );
+  return showRootStack({
+    Home,
+    CloudFolders: CloudFoldersScreen,
+    Viewer: Opened,
+    AudioPlayer: Opened,
+  });
 }
 
 /** Unmounts the files tab, leaving the rest of the app in place. */
