@@ -62,6 +62,10 @@ test.each([
   ['timeout:-1:5', null],
   ['crash:1:5', null],
   ['timeout:1:99999999999999999999', null],
+  ['refused:1760000000000', { reason: 'refused', at: 1760000000000 }],
+  ['refused:', null],
+  ['refused:1:5', null],
+  ['refused:99999999999999999999', null],
 ])('a stored stop %p reads as %p', (stored, expected) => {
   expect(parseServiceStop(stored)).toEqual(expected);
 });

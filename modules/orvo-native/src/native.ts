@@ -11,10 +11,13 @@ import type {
   UploadProgress,
   UploadRequest,
   WorkSpec,
+  WorkStop,
+  BusyReason,
 } from './types';
 
 type Events = {
   onUploadProgress(event: UploadProgress): void;
+  onWorkStop(event: WorkStop): void;
 };
 
 declare class OrvoNativeModule extends NativeModule<Events> {
@@ -26,9 +29,12 @@ declare class OrvoNativeModule extends NativeModule<Events> {
   stopService(): Promise<void>;
   isServiceRunning(): boolean;
   lastServiceStop(): string | null;
+  setServiceBusy(reason: BusyReason, busy: boolean): void;
+  batteryOptimised(): boolean;
   scheduleWork(spec: WorkSpec): Promise<void>;
   cancelWork(uniqueName: string): Promise<void>;
   answerWork(runId: string, ok: boolean): void;
+  workStopped(runId: string): boolean;
   allFilesAccess(): AllFilesAccess;
   packageName(): string;
   listFolder(path: string): Promise<FolderListing>;

@@ -61,7 +61,11 @@ class TransferService : Service() {
       override fun onReceive(context: Context, intent: Intent) {
         if (!life.isRunning) return
         // The alarm's own wake lock ends with this call; the event's work needs a little longer.
-        tickLock?.acquire(TICK_HOLD_MS)
+        try {
+          tickLock?.acquire(TICK_HOLD_MS)
+        } catch (e: RuntimeException) {
+          // The tick still runs while the device is awake.
+        }
         event("repeat")
         armTick()
       }
@@ -123,6 +127,8 @@ class TransferService : Service() {
 
   private fun begin(period: Long) {
     val settings = prefs(this)
+    // Running now: an earlier refusal or time-out no longer says why it is not.
+    settings.edit().remove(LAST_STOP).apply()
     repeatMs = period
     val power = getSystemService(PowerManager::class.java)
     val allowWake = settings.getBoolean(WAKE_LOCK, false)
@@ -244,7 +250,10 @@ class TransferService : Service() {
       locks.busy(reason, on)
     }
 
-    /** "timeout:<service type>:<ms>" when the system ended the service, "refused:<ms>" when it refused the start. */
+    /**
+     * "timeout:<service type>:<ms>" when the system ended the service, "refused:<ms>"
+     * when it refused the start; gone once the service runs again.
+     */
     fun lastStop(context: Context): String? = prefs(context).getString(LAST_STOP, null)
 
     /** Whether a boot (or else an update of the app) should bring the service back. */
@@ -299,13 +308,7 @@ class TransferService : Service() {
 
     private fun wakeLock(power: PowerManager): HeldLock {
       val lock = power.newWakeLock(PowerManager.PARTIAL_WAKE_LOCK, "orvo:transfer").apply { setReferenceCounted(false) }
-      return object : HeldLock {
-        override fun acquire() = lock.acquire()
-
-        override fun release() {
-          if (lock.isHeld) lock.release()
-        }
-      }
+      return guarded({ lock.acquire() }, { if (lock.isHeld) lock.release() })
     }
 
     // High performance keeps the radio from its power-save mode while bytes move.
@@ -313,14 +316,29 @@ class TransferService : Service() {
     private fun wifiLock(context: Context): HeldLock {
       val wifi = context.applicationContext.getSystemService(WifiManager::class.java)
       val lock = wifi.createWifiLock(WifiManager.WIFI_MODE_FULL_HIGH_PERF, "orvo:transfer").apply { setReferenceCounted(false) }
-      return object : HeldLock {
-        override fun acquire() = lock.acquire()
+      return guarded({ lock.acquire() }, { if (lock.isHeld) lock.release() })
+    }
+
+    // A lock the system refuses (no WAKE_LOCK permission, Wi-Fi off) costs only the
+    // lock: the transfer runs on while the device stays awake.
+    private fun guarded(take: () -> Unit, letGo: () -> Unit): HeldLock =
+      object : HeldLock {
+        override fun acquire() {
+          try {
+            take()
+          } catch (e: RuntimeException) {
+            // Not held; the release finds nothing to let go.
+          }
+        }
 
         override fun release() {
-          if (lock.isHeld) lock.release()
+          try {
+            letGo()
+          } catch (e: RuntimeException) {
+            // Already gone.
+          }
         }
       }
-    }
 
     private fun notification(context: Context): Notification {
       val settings = prefs(context)
