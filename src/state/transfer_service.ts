@@ -55,9 +55,12 @@ function log(line: string): void {
 class _TransferTaskHandler implements ServiceTaskHandler {
   async onStart(): Promise<void> {
     log('служба запущена');
-    // Whoever started the service, it stays only while automatic upload is on;
-    // the client's queue goes on without it.
-    if (!(await autoUploadOn())) await platform().service.stop();
+    // Whoever started the service, it stays while automatic upload is on or the
+    // queue runs: without it a background process gets no network on Android 14+.
+    // The queue stops it once it runs empty.
+    const keep = await autoUploadOn();
+    const service = platform().service;
+    if (!keep && !service.isBusy()) await service.stop();
   }
 
   onRepeatEvent(): void {
