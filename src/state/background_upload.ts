@@ -85,10 +85,12 @@ export class BackgroundUpload {
     BackgroundUpload._secrets = [];
   }
 
-  /** Registers the media-store watch and the 15-minute sweep, each replacing its earlier one. */
+  /**
+   * Registers the media-store watch and the 15-minute sweep, each replacing its
+   * earlier one; the time is recorded once the scheduler has stored both.
+   */
   static async enable(wifiOnly: boolean): Promise<void> {
-    const prefs = await platform().openPrefs();
-    await writePref(prefs, PREFS.bgArmAt, Date.now());
+    const armedAt = Date.now();
     bgLog(`ставим наблюдение (замена: true, только Wi-Fi: ${wifiOnly})`);
     const constraints: WorkConstraints = {
       network: wifiOnly ? 'unmetered' : 'connected',
@@ -111,6 +113,7 @@ export class BackgroundUpload {
       constraints,
       periodSeconds: SWEEP_SECONDS,
     });
+    await writePref(await platform().openPrefs(), PREFS.bgArmAt, armedAt);
   }
 
   static async disable(): Promise<void> {

@@ -59,6 +59,18 @@ describe('the scheduler work', () => {
     },
   );
 
+  test('a scheduler that fails to store the work rejects, and no registration is recorded', async () => {
+    const armedAt = readPref(await prefsNow(), PREFS.bgArmAt);
+    const schedule = suite.world.platform.work.schedule.bind(suite.world.platform.work);
+    jest
+      .spyOn(suite.world.platform.work, 'schedule')
+      .mockImplementation(async (work) =>
+        work.kind === 'periodic' ? Promise.reject(new Error('database full')) : schedule(work),
+      );
+    await expect(BackgroundUpload.enable(true)).rejects.toThrow('database full');
+    expect(readPref(await prefsNow(), PREFS.bgArmAt)).toBe(armedAt);
+  });
+
   test('disable cancels the watch, then the sweep', async () => {
     await BackgroundUpload.enable(true);
     await BackgroundUpload.disable();

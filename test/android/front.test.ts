@@ -46,6 +46,9 @@ test('module, event and headless task names agree', () => {
   expect(module).toContain(`Name("${/MODULE_NAME = '(\w+)'/.exec(front('native.ts'))?.[1]}")`);
   expect(module).toContain('UPLOAD_PROGRESS = "onUploadProgress"');
   expect(front('native.ts')).toContain('onUploadProgress(event: UploadProgress)');
+  expect(module).toContain('WORK_STOP = "onWorkStop"');
+  expect(front('native.ts')).toContain('onWorkStop(event: WorkStop)');
+  expect(front('headless.ts')).toContain("addListener('onWorkStop'");
   const tasks = [...front('headless.ts').matchAll(/export const (\w+_TASK) = '(\w+)'/g)];
   expect(tasks).toHaveLength(2);
   for (const [, name, value] of tasks) {
