@@ -178,12 +178,12 @@ describe('a stop by the scheduler', () => {
     const busyWhileSending: boolean[] = [];
     const send = BackgroundUpload._send;
     jest.spyOn(BackgroundUpload, '_send').mockImplementation(async (...args) => {
-      busyWhileSending.push(service.isBusy());
+      busyWhileSending.push(service.isBusy('pass'));
       return send(...args);
     });
     await suite.world.platform.work.fire(SWEEP_WORK);
     expect(busyWhileSending).toEqual([true, true]);
-    expect(service.isBusy()).toBe(false);
+    expect(service.isBusy('pass')).toBe(false);
   });
 });
 

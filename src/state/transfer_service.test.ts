@@ -36,7 +36,7 @@ it.each<[string, (prefs: PreferenceStore) => Promise<unknown>, boolean]>([
 
 it.each([
   { name: 'the queue runs', busy: 'queue', stays: true },
-  { name: 'a pass runs', busy: 'pass', stays: true },
+  { name: 'only a pass runs', busy: 'pass', stays: false },
   { name: 'nothing runs', busy: null, stays: false },
 ] as const)(
   'with automatic upload off, a start while $name: stays $stays',
@@ -67,7 +67,7 @@ it('with automatic upload off, a transfer keeps the service it started until the
     expect(whileRunning.every(Boolean)).toBe(true);
     // One stop, the queue's own once it ran empty.
     expect(service.calls).toEqual(['start', 'stop']);
-    expect(service.isBusy()).toBe(false);
+    expect(service.isBusy('queue')).toBe(false);
   } finally {
     await ref.close();
   }

@@ -60,7 +60,7 @@ class _TransferTaskHandler implements ServiceTaskHandler {
     // The queue stops it once it runs empty.
     const keep = await autoUploadOn();
     const service = platform().service;
-    if (!keep && !service.isBusy()) await service.stop();
+    if (!keep && !service.isBusy('queue')) await service.stop();
   }
 
   onRepeatEvent(): void {

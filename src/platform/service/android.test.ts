@@ -218,11 +218,11 @@ test('busy marks reach the module and are kept here; a module that throws loses 
   service.setBusy('queue', true);
   service.setBusy('pass', true);
   service.setBusy('queue', false);
-  expect(service.isBusy()).toBe(true);
+  expect([service.isBusy('queue'), service.isBusy('pass')]).toEqual([false, true]);
   mockNative.busyFails = true;
   expect(() => service.setBusy('pass', false)).not.toThrow();
   mockNative.busyFails = false;
-  expect(service.isBusy()).toBe(false);
+  expect(service.isBusy('pass')).toBe(false);
   expect(mockNative.busy).toEqual([
     ['queue', true],
     ['pass', true],

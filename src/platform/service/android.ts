@@ -108,8 +108,8 @@ class AndroidService implements ForegroundService {
     }
   }
 
-  isBusy(): boolean {
-    return this.busy.size > 0;
+  isBusy(reason: ServiceBusyReason): boolean {
+    return this.busy.has(reason);
   }
 
   async lastStop(): Promise<ServiceStopNote | null> {

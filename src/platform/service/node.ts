@@ -77,8 +77,8 @@ export class NodeService implements ForegroundService {
     else this.busy.delete(reason);
   }
 
-  isBusy(): boolean {
-    return this.busy.size > 0;
+  isBusy(reason: ServiceBusyReason): boolean {
+    return this.busy.has(reason);
   }
 
   async lastStop(): Promise<ServiceStopNote | null> {

@@ -60,8 +60,8 @@ export interface ForegroundService {
   stop(): Promise<void>;
   /** Marks work that needs the locks as begun or ended; never throws. */
   setBusy(reason: ServiceBusyReason, busy: boolean): void;
-  /** Whether a transfer or a pass marked itself busy and has not ended. */
-  isBusy(): boolean;
+  /** Whether work of that kind marked itself busy and has not ended. */
+  isBusy(reason: ServiceBusyReason): boolean;
   /** The last refusal or time-out, if there was one. */
   lastStop(): Promise<ServiceStopNote | null>;
   /** Whether the system's battery optimisation applies to the app (some makers then stop background work). */

@@ -16,7 +16,7 @@ export const webService: ForegroundService = {
     if (on) busy.add(reason);
     else busy.delete(reason);
   },
-  isBusy: () => busy.size > 0,
+  isBusy: (reason) => busy.has(reason),
   lastStop: async () => null,
   batteryOptimised: async () => false,
   openBatterySettings: async () => undefined,

@@ -114,12 +114,11 @@ internal object GalleryWork {
     }
   }
 
-  /** Cancels the work of that name, and its trigger's second name, unless that one is running. */
+  /** Cancels the work of that name and of its trigger's second name, running or not. */
   fun cancel(context: Context, uniqueName: String) {
     val work = WorkManager.getInstance(context)
     await(work.cancelUniqueWork(uniqueName))
-    val second = TriggerNames.other(uniqueName)
-    if (second !in running) await(work.cancelUniqueWork(second))
+    await(work.cancelUniqueWork(TriggerNames.other(uniqueName)))
   }
 
   /**
