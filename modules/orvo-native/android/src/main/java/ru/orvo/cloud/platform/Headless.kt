@@ -54,7 +54,12 @@ internal object Headless {
           onReady = { react ->
             host.removeReactInstanceEventListener(listener)
             main.removeCallbacks(giveUp)
-            launch(react, task, data, timeoutMs) { onFinish(true) }
+            try {
+              launch(react, task, data, timeoutMs) { onFinish(true) }
+            } catch (e: RuntimeException) {
+              // The instance went away under the task (a reload): as if it never came.
+              onFinish(false)
+            }
           },
           onGiveUp = {
             host.removeReactInstanceEventListener(listener)

@@ -48,7 +48,11 @@ class OrvoNativeModule : Module() {
         }
       }
 
-      AsyncFunction("startService") { options: ServiceOptions -> TransferService.start(context, options) }
+      // Resolves once the service has run onStartCommand (or was refused), so that
+      // isServiceRunning answers for this start.
+      AsyncFunction("startService") { options: ServiceOptions, promise: Promise ->
+        TransferService.start(context, options) { promise.resolve(null) }
+      }
       AsyncFunction("updateService") { title: String, text: String -> TransferService.update(context, title, text) }
       AsyncFunction("stopService") { TransferService.stop(context) }
       Function("isServiceRunning") { TransferService.running }

@@ -12,7 +12,9 @@ import android.content.Intent
 import android.content.IntentFilter
 import android.net.wifi.WifiManager
 import android.os.Build
+import android.os.Handler
 import android.os.IBinder
+import android.os.Looper
 import android.os.PowerManager
 import android.os.SystemClock
 import androidx.core.app.NotificationCompat
@@ -21,6 +23,8 @@ import androidx.core.content.ContextCompat
 import androidx.work.ForegroundInfo
 import expo.modules.kotlin.records.Field
 import expo.modules.kotlin.records.Record
+import java.util.concurrent.ConcurrentLinkedQueue
+import java.util.concurrent.atomic.AtomicBoolean
 
 class ServiceOptions : Record {
   @Field val notificationId: Int = 0
@@ -100,6 +104,7 @@ class TransferService : Service() {
         stopSelf()
       }
     }
+    settleStarts()
     return START_NOT_STICKY
   }
 
@@ -175,15 +180,25 @@ class TransferService : Service() {
     private const val LAST_STOP = "lastStop"
     private const val EVENT_TIMEOUT_MS = 60_000L
     private const val TICK_HOLD_MS = 20_000L
+    // The system allows a foreground start about ten seconds to reach onStartCommand.
+    private const val START_WAIT_MS = 10_000L
 
     private val life = ServiceLife()
     private val locks = BusyLocks()
+
+    // Starts asked for whose onStartCommand has not run yet: each is told once.
+    private val waiting = ConcurrentLinkedQueue<() -> Unit>()
+    private val main by lazy { Handler(Looper.getMainLooper()) }
 
     /** True from the service's first `onStartCommand` until it is asked to stop or ends. */
     val running: Boolean
       get() = life.isRunning
 
-    fun start(context: Context, options: ServiceOptions) {
+    /**
+     * Starts the service; `settled` runs once its onStartCommand has run, the start
+     * was refused, or the system took too long, so the caller then reads [running].
+     */
+    fun start(context: Context, options: ServiceOptions, settled: () -> Unit) {
       // The system refuses both, and only once the service is already on its way.
       require(options.notificationId != 0) { "The service's notification needs an id other than 0" }
       require(options.channelId.isNotBlank()) { "The service's notification needs a channel" }
@@ -212,6 +227,13 @@ class TransferService : Service() {
         .putBoolean(WIFI_LOCK, options.allowWifiLock)
         .apply()
       ensureChannel(context)
+      val once = AtomicBoolean(false)
+      val settle = { if (once.compareAndSet(false, true)) settled() }
+      waiting.add(settle)
+      main.postDelayed({
+        waiting.remove(settle)
+        settle()
+      }, START_WAIT_MS)
       startAgain(context)
     }
 
@@ -272,6 +294,11 @@ class TransferService : Service() {
       life.ended()
       prefs(context).edit().putString(LAST_STOP, "refused:${System.currentTimeMillis()}").apply()
       GalleryWork.followUp(context)
+      settleStarts()
+    }
+
+    private fun settleStarts() {
+      while (true) (waiting.poll() ?: return)()
     }
 
     private fun ensureChannel(context: Context) {
