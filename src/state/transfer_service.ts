@@ -1,7 +1,8 @@
 // The foreground service that keeps transfers and the folder watch alive in
-// the background, and its side that runs in the service's own context. That
-// context shares only the preference store with the client, so it reads the
-// settings afresh on every start.
+// the background, and its side that runs in the service's own context. The
+// settings may have been written by another context, so it reads them afresh on
+// every start; whether the queue runs it asks the service facility, which the
+// queue tells (on the phone the service's events run in the client's runtime).
 import { platform } from '../platform';
 import type { ServiceConfig, ServiceStart, ServiceTaskHandler } from '../platform/service/types';
 import { SERVICE_NOTICE_ID, TRANSFERS_CHANNEL } from './notifications';

@@ -3,6 +3,7 @@ import { NativeModule, requireNativeModule } from 'expo';
 
 import type {
   AllFilesAccess,
+  BusyReason,
   FolderListing,
   SavedFile,
   SaveRequest,
@@ -12,7 +13,6 @@ import type {
   UploadRequest,
   WorkSpec,
   WorkStop,
-  BusyReason,
 } from './types';
 
 type Events = {
