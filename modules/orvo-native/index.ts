@@ -4,6 +4,7 @@ import { readOutcome } from './src/outcome';
 import { parseServiceStop } from './src/stops';
 import type {
   AllFilesAccess,
+  BusyReason,
   FolderListing,
   SavedFile,
   SaveRequest,
@@ -71,9 +72,19 @@ export function isServiceRunning(): boolean {
   return native.isServiceRunning();
 }
 
-/** Why the system last ended the service, if it did. */
+/** Why the system last ended the service or refused to start it, if it did. */
 export function lastServiceStop(): ServiceStop | null {
   return parseServiceStop(native.lastServiceStop());
+}
+
+/** Something that needs the service's wake and Wi-Fi locks begins or ends. */
+export function setServiceBusy(reason: BusyReason, busy: boolean): void {
+  native.setServiceBusy(reason, busy);
+}
+
+/** Whether the system's battery optimisation applies to the app. */
+export function batteryOptimised(): boolean {
+  return native.batteryOptimised();
 }
 
 /** Registers one piece of work with the system's scheduler under its unique name. */

@@ -69,25 +69,36 @@ test('with automatic upload off: the pass is asked 3 s after opening, the schedu
   expect((node.service as unknown as { calls: string[] }).calls).toEqual([]);
 });
 
-test('with automatic upload on: the watching service takes the place of the scheduled work', async () => {
+test.each([
+  { wifiOnly: true, network: 'unmetered' },
+  { wifiOnly: false, network: 'connected' },
+])(
+  'with automatic upload on (Wi-Fi only $wifiOnly): the service starts and the scheduled work stays registered beside it',
+  async ({ wifiOnly, network }) => {
+    await AppState.instance.setAutoUpload(true);
+    await AppState.instance.setAutoUploadWifiOnly(wifiOnly);
+    configureTransferService();
+    await open();
+    await after(OPEN_CHORES_MS);
+    await act(() => until(() => ServiceController.instance.running));
+    // Left registered, the work carries on when the system ends the service.
+    expect(node.work.calls).toEqual(['schedule orvo-watch-gallery', 'schedule orvo-sweep-gallery']);
+    expect(
+      [...node.work.registered.values()].map((w) => [w.uniqueName, w.constraints.network]),
+    ).toEqual([
+      ['orvo-watch-gallery', network],
+      ['orvo-sweep-gallery', network],
+    ]);
+  },
+);
+
+test('a scheduler that refuses the work does not keep the service from starting', async () => {
   await AppState.instance.setAutoUpload(true);
-  await node.work.schedule({
-    kind: 'periodic',
-    uniqueName: 'orvo-sweep-gallery',
-    task: 'sweep',
-    policy: 'replace',
-    constraints: { network: 'unmetered', batteryNotLow: true },
-    periodSeconds: 900,
-  });
+  jest.spyOn(node.work, 'schedule').mockRejectedValue(new Error('scheduler gone'));
   configureTransferService();
   await open();
   await after(OPEN_CHORES_MS);
   await act(() => until(() => ServiceController.instance.running));
-  expect(node.work.registered.size).toBe(0);
-  expect(node.work.calls.slice(-2)).toEqual([
-    'cancel orvo-watch-gallery',
-    'cancel orvo-sweep-gallery',
-  ]);
 });
 
 test('originals queued in the background are removed, with a note of how many', async () => {

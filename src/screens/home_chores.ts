@@ -1,7 +1,7 @@
 // The home shell's automatic-upload chores: a few seconds after it opens, the
-// in-app pass, the watching service in place of scheduled work, and removal of
-// the originals queued in the background; on each return to the foreground,
-// the in-app pass again. Every chore swallows its errors. The browser build
+// in-app pass, the scheduled work and the watching service, and removal of the
+// originals queued in the background; on each return to the foreground, the
+// in-app pass again. Every chore swallows its errors. The browser build
 // has no phone folders, so none of it runs there.
 import { useEffect } from 'react';
 
@@ -24,14 +24,24 @@ function syncQuietly(): void {
   AutoUpload.instance.sync().catch(() => undefined);
 }
 
-/** With automatic upload on, the watching service takes the place of scheduled work. */
+/**
+ * With automatic upload on, the scheduled work stays registered beside the
+ * watching service: when the system ends the service or refuses to start it,
+ * the work carries on. The pass's lock keeps the two from running at once, and
+ * registering again neither cancels a running pass nor restarts the sweep's period.
+ */
 async function _ensureBackgroundTask(): Promise<void> {
+  const app = AppState.instance;
+  if (!app.autoUpload) return;
   try {
-    if (!AppState.instance.autoUpload) return;
-    await BackgroundUpload.disable();
+    await BackgroundUpload.enable(app.autoUploadWifiOnly);
+  } catch {
+    // The work stays as it was; the service still starts.
+  }
+  try {
     await TransferManager.startService(true);
   } catch {
-    // The scheduled work stays as it was.
+    // The scheduled work carries on without it.
   }
 }
 

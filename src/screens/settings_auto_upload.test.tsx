@@ -126,6 +126,65 @@ it('shows the folders and the state of the background work, and repairs it', asy
 });
 
 it.each([
+  { stop: null, shown: /^Не включена/ },
+  {
+    stop: { reason: 'refused', at: 1 },
+    shown: /^Система не дала запустить службу\. Снимки зальёт фоновая задача\. Не включена/,
+  },
+  {
+    stop: { reason: 'timeout', at: 1 },
+    shown: /^Система остановила службу: время работы в фоне на сегодня вышло/,
+  },
+] as const)(
+  'the background row says why the system ended or refused the service: $stop',
+  async ({ stop, shown }) => {
+    await AppState.instance.setAutoUpload(true);
+    service().stopNote = stop;
+    await openSettings();
+    expect(screen.getByText(shown)).toBeTruthy();
+    // Once it runs, no old stop is shown.
+    await tap('Работа в фоне');
+    await settle(() => screen.queryByText('Наблюдение включено') !== null);
+    expect(screen.queryByText(/^Система (не дала|остановила)/)).toBeNull();
+  },
+);
+
+it('while the app is battery-optimised a row says so and opens the system settings; gone once it is not', async () => {
+  await AppState.instance.setAutoUpload(true);
+  service().optimised = true;
+  await openSettings();
+  expect(screen.getByText(/может останавливать автозагрузку в фоне/)).toBeTruthy();
+  service().optimised = false;
+  await tap('Экономия заряда');
+  await settle(() => screen.queryByLabelText('Экономия заряда') === null);
+  expect(service().batterySettingsOpened).toBe(1);
+});
+
+it('no battery row while the app is not optimised, nor while automatic upload is off', async () => {
+  service().optimised = true;
+  await openSettings();
+  expect(screen.queryByLabelText('Экономия заряда')).toBeNull();
+  service().optimised = false;
+  await toggle('Заливать новые снимки', true);
+  await settle(() => service().running);
+  expect(screen.queryByLabelText('Экономия заряда')).toBeNull();
+});
+
+it('switching on registers the scheduled work, and the Wi-Fi switch registers it again with its network', async () => {
+  await AppState.instance.setAutoUploadRules([camera()]);
+  await openSettings();
+  await toggle('Заливать новые снимки', true);
+  await settle(() => service().running);
+  const network = () => phone().work.registered.get(SWEEP_WORK)?.constraints.network;
+  expect(network()).toBe(AppState.instance.autoUploadWifiOnly ? 'unmetered' : 'connected');
+  await toggle('Только по Wi-Fi', !AppState.instance.autoUploadWifiOnly);
+  await settle(
+    () => network() === (AppState.instance.autoUploadWifiOnly ? 'unmetered' : 'connected'),
+  );
+  expect([...phone().work.registered.keys()]).toEqual([WATCH_WORK, SWEEP_WORK]);
+});
+
+it.each([
   [0, 'Новых снимков нет'],
   [3, 'В очередь добавлено: 3'],
 ])('checking now with %d new photos says how many went', async (count, note) => {

@@ -19,7 +19,14 @@ import { TextButton } from '../widgets/buttons';
 import { askConfirm, showNote, type GlyphName } from '../widgets/common';
 import { Paragraph, Section, settingsRowStyles, SwitchRow } from '../widgets/settings_rows';
 import { IconButton } from '../widgets/top_bar';
-import { _bgSummary, _rulesSummary } from './settings_auto_upload_texts';
+import type { ServiceStopNote } from '../platform/service/types';
+import {
+  _bgSummary,
+  _rulesSummary,
+  _serviceStopText,
+  BATTERY_TEXT,
+  BATTERY_TITLE,
+} from './settings_auto_upload_texts';
 
 const NO_GALLERY = 'Без доступа к галерее автозагрузка работать не сможет';
 
@@ -51,16 +58,26 @@ function PhoneSection() {
   const [syncing, setSyncing] = useState(false);
   // Null while automatic upload is off.
   const [serviceRunning, setServiceRunning] = useState<boolean | null>(null);
+  const [serviceStop, setServiceStop] = useState<ServiceStopNote | null>(null);
+  const [batteryOptimised, setBatteryOptimised] = useState(false);
   const open = useRef(true);
 
   const _checkBackground = useCallback(async () => {
     let running: boolean | null = null;
+    let stop: ServiceStopNote | null = null;
+    let optimised = false;
     if (AppState.instance.autoUpload) {
       // The last result may come from a pass in another context.
       await AppState.instance.reloadPrefs();
-      running = await platform().service.isRunning();
+      const service = platform().service;
+      running = await service.isRunning();
+      if (!running) stop = await service.lastStop().catch(() => null);
+      optimised = await service.batteryOptimised().catch(() => false);
     }
-    if (open.current) setServiceRunning(running);
+    if (!open.current) return;
+    setServiceRunning(running);
+    setServiceStop(stop);
+    setBatteryOptimised(optimised);
   }, []);
 
   useEffect(() => {
@@ -80,6 +97,7 @@ function PhoneSection() {
       }
       await AutoUpload.instance.startFromNow();
       await app.setAutoUpload(true);
+      await _registerWork(app.autoUploadWifiOnly);
       await TransferManager.startService();
       await Watcher.idleNotice();
       const noRule = app.autoUploadRules.length === 0;
@@ -96,6 +114,21 @@ function PhoneSection() {
       await BackgroundUpload.disable();
       // A transfer still running needs the service to finish.
       if (TransferManager.instance.activeCount === 0) await TransferManager.stopService();
+    }
+    await _checkBackground();
+  };
+
+  const _setWifiOnly = async (on: boolean) => {
+    await app.setAutoUploadWifiOnly(on);
+    // The scheduled work takes the new network rule at once.
+    if (app.autoUpload) await _registerWork(on);
+  };
+
+  const _openBatterySettings = async () => {
+    try {
+      await platform().service.openBatterySettings();
+    } catch {
+      if (open.current) showNote('Не удалось открыть настройки батареи', { error: true });
     }
     await _checkBackground();
   };
@@ -153,7 +186,7 @@ function PhoneSection() {
             title="Только по Wi-Fi"
             subtitle="Мобильный трафик не тратится"
             value={app.autoUploadWifiOnly}
-            onChange={(on) => void app.setAutoUploadWifiOnly(on)}
+            onChange={(on) => void _setWifiOnly(on)}
           />
           <Row
             icon="folder-special"
@@ -172,7 +205,12 @@ function PhoneSection() {
               />
             }
             title="Работа в фоне"
-            subtitle={_bgSummary(app.bgLastRun, app.bgLastResult, serviceRunning, new Date())}
+            subtitle={[
+              _serviceStopText(serviceStop),
+              _bgSummary(app.bgLastRun, app.bgLastResult, serviceRunning, new Date()),
+            ]
+              .filter((line) => line !== null)
+              .join('. ')}
             onPress={() => void _repairBackground()}
             trailing={
               <IconButton
@@ -183,6 +221,15 @@ function PhoneSection() {
               />
             }
           />
+          {batteryOptimised && (
+            <Row
+              icon="battery-alert"
+              title={BATTERY_TITLE}
+              subtitle={BATTERY_TEXT}
+              onPress={() => void _openBatterySettings()}
+              trailing={<MaterialIcons name="chevron-right" size={22} color={p.textMuted} />}
+            />
+          )}
           <Row
             leading={
               syncing ? (
@@ -204,6 +251,15 @@ function PhoneSection() {
       )}
     </>
   );
+}
+
+/** Errors stay quiet: the home shell registers the work again at its next opening. */
+async function _registerWork(wifiOnly: boolean): Promise<void> {
+  try {
+    await BackgroundUpload.enable(wifiOnly);
+  } catch {
+    // Left as it was.
+  }
 }
 
 function Row({

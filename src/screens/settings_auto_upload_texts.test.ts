@@ -1,6 +1,6 @@
 import { ConflictMode } from '../state/conflict_mode';
 import { UploadRule } from '../state/upload_rule';
-import { _bgSummary, _rulesSummary } from './settings_auto_upload_texts';
+import { _bgSummary, _rulesSummary, _serviceStopText } from './settings_auto_upload_texts';
 
 const rule = (name: string, dst: string, dstTitle = '') =>
   new UploadRule({
@@ -82,4 +82,15 @@ it.each<[string, Date | null, string, boolean | null, string]>([
   ],
 ])('background summary of %s', (_, lastRun, result, running, text) => {
   expect(_bgSummary(lastRun, result, running, now)).toBe(text);
+});
+
+it.each([
+  [null, null],
+  [{ reason: 'refused', at: 1 }, 'Система не дала запустить службу. Снимки зальёт фоновая задача'],
+  [
+    { reason: 'timeout', at: 1 },
+    'Система остановила службу: время работы в фоне на сегодня вышло. Снимки зальёт фоновая задача',
+  ],
+] as const)('the service stopped by the system %p reads %p', (stop, text) => {
+  expect(_serviceStopText(stop)).toBe(text);
 });

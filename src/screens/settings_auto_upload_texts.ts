@@ -1,4 +1,5 @@
 // The status lines of the automatic-upload section, as pure rules.
+import type { ServiceStopNote } from '../platform/service/types';
 import type { UploadRule } from '../state/upload_rule';
 import { _ruleTarget } from './auto_rules_texts';
 
@@ -39,3 +40,17 @@ export function _bgSummary(
   }
   return `Последний заход ${_age(now.getTime() - lastRun.getTime())}: ${lastResult}`;
 }
+
+/** Why the service does not run although automatic upload is on; null when it was not the system. */
+export function _serviceStopText(stop: ServiceStopNote | null): string | null {
+  if (stop === null) return null;
+  const why =
+    stop.reason === 'timeout'
+      ? 'Система остановила службу: время работы в фоне на сегодня вышло'
+      : 'Система не дала запустить службу';
+  return `${why}. Снимки зальёт фоновая задача`;
+}
+
+export const BATTERY_TITLE = 'Экономия заряда';
+export const BATTERY_TEXT =
+  'Телефон экономит заряд на этом приложении и может останавливать автозагрузку в фоне. Нажмите и в разделе «Батарея» выберите работу без ограничений.';

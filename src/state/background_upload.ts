@@ -55,7 +55,6 @@ const MEDIA_URIS = [
   'content://media/external/video/media',
 ];
 const SWEEP_SECONDS = 900;
-const REARM_MS = 600_000;
 const LOCK_NAME = 'upload.lock';
 const LOCK_STALE_MS = 120_000;
 const TOUCH_MS = 20_000;
@@ -66,6 +65,8 @@ const KEPT_KEYS = 5000;
 /** A rejected offset is retried at once from the offset the server names. */
 const OFFSET_TRIES = 3;
 const SECRET_KEY = PREFS.token.key;
+/** The result's error when the system stopped the work under way. */
+const STOPPED = 'остановлено системой';
 
 export class BackgroundUpload {
   /** Cloud folders known to exist, for this process's life. */
@@ -84,10 +85,12 @@ export class BackgroundUpload {
     BackgroundUpload._secrets = [];
   }
 
-  /** Registers the media-store watch and the 15-minute sweep, each replacing its earlier one. */
+  /**
+   * Registers the media-store watch and the 15-minute sweep, each replacing its
+   * earlier one; the time is recorded once the scheduler has stored both.
+   */
   static async enable(wifiOnly: boolean): Promise<void> {
-    const prefs = await platform().openPrefs();
-    await writePref(prefs, PREFS.bgArmAt, Date.now());
+    const armedAt = Date.now();
     bgLog(`ставим наблюдение (замена: true, только Wi-Fi: ${wifiOnly})`);
     const constraints: WorkConstraints = {
       network: wifiOnly ? 'unmetered' : 'connected',
@@ -110,6 +113,7 @@ export class BackgroundUpload {
       constraints,
       periodSeconds: SWEEP_SECONDS,
     });
+    await writePref(await platform().openPrefs(), PREFS.bgArmAt, armedAt);
   }
 
   static async disable(): Promise<void> {
@@ -120,11 +124,12 @@ export class BackgroundUpload {
 
   /**
    * The scheduler's entry. It never answers a failure, so the scheduler never
-   * applies a retry of its own: the next wake-up or tick tries again.
+   * applies a retry of its own: the next wake-up or tick tries again. `stop`
+   * is the scheduler stopping the work: the pass ends at once.
    */
-  static async backgroundDispatcher(task: string): Promise<boolean> {
+  static async backgroundDispatcher(task: string, stop?: AbortSignal): Promise<boolean> {
     try {
-      return await BackgroundUpload.run(task);
+      return await BackgroundUpload.run(task, { stop });
     } catch (error) {
       bgLog(`задача «${task}» оборвалась: ${BackgroundUpload._clean(textOf(error))}`);
       return true;
@@ -133,7 +138,7 @@ export class BackgroundUpload {
 
   static async run(
     task: string,
-    { interactive = false }: { interactive?: boolean } = {},
+    { interactive = false, stop }: { interactive?: boolean; stop?: AbortSignal } = {},
   ): Promise<boolean> {
     bgLog(`запуск задачи «${task}»`);
     const prefs = await freshPrefs();
@@ -142,9 +147,11 @@ export class BackgroundUpload {
       bgLog('уже идёт другой заход, пропускаем');
       return true;
     }
+    platform().service.setBusy('pass', true);
     try {
-      return await BackgroundUpload._work(prefs, interactive);
+      return await BackgroundUpload._work(prefs, interactive, stop);
     } finally {
+      platform().service.setBusy('pass', false);
       BackgroundUpload._held = null;
       await platform()
         .files.delete(lock)
@@ -152,19 +159,20 @@ export class BackgroundUpload {
     }
   }
 
-  static async _work(prefs: PreferenceStore, interactive: boolean): Promise<boolean> {
+  static async _work(
+    prefs: PreferenceStore,
+    interactive: boolean,
+    stop?: AbortSignal,
+  ): Promise<boolean> {
     const autoUpload = readPref(prefs, PREFS.autoUpload);
     const server = readPref(prefs, PREFS.server);
     const token = await readToken();
     BackgroundUpload._secrets = [token];
-    const wifiOnly = readPref(prefs, PREFS.autoUploadWifiOnly);
     const rules = UploadRule.decodeAll(readPref(prefs, PREFS.autoUploadRules));
-    const rearm = () => BackgroundUpload._rearm(prefs, autoUpload, wifiOnly);
 
     const reason = idleReason(autoUpload, token, server, rules);
     if (reason !== null) {
       await BackgroundUpload._report(prefs, `нечего делать: ${reason}`);
-      await rearm();
       return true;
     }
 
@@ -185,7 +193,6 @@ export class BackgroundUpload {
       await writePref(prefs, PREFS.autoUploadPending, false);
       await removePref(prefs, PREFS.autoUploadRetryAt);
       await BackgroundUpload._report(prefs, `новых снимков нет (просмотрено файлов: ${scanned})`);
-      await rearm();
       return true;
     }
 
@@ -197,8 +204,15 @@ export class BackgroundUpload {
     let error = '';
     const sentTimes: number[] = [];
     const handled = new Set<_Found>();
+    // A stop ends the upload under way at once: closing the client aborts it.
+    const abort = () => void client.close().catch(() => undefined);
+    stop?.addEventListener('abort', abort);
     try {
       for (const item of batch) {
+        if (stop?.aborted) {
+          error = STOPPED;
+          break;
+        }
         index++;
         const key = sentKey(item.file, item.size);
         const name = lastSegment(item.file);
@@ -233,6 +247,10 @@ export class BackgroundUpload {
           sent.add(key);
           sentTimes.push(item.modified);
         } catch (failure) {
+          if (stop?.aborted) {
+            error = STOPPED;
+            break;
+          }
           if (failure instanceof ApiException) {
             error = failure.message;
             if (failure.status === 401) break;
@@ -243,6 +261,7 @@ export class BackgroundUpload {
         }
       }
     } finally {
+      stop?.removeEventListener('abort', abort);
       await client.close().catch(() => undefined);
     }
 
@@ -261,7 +280,6 @@ export class BackgroundUpload {
       await quietly(() => Notices.instance.done(doneNotice(count)));
       await writePref(prefs, PREFS.autoUploaded, keepNewest([...sent], KEPT_KEYS));
     }
-    await rearm();
     return true;
   }
 
@@ -429,16 +447,6 @@ export class BackgroundUpload {
       BackgroundUpload._lastTouch = now;
     }
     return true;
-  }
-
-  /** Re-registers the scheduler work once its registration is ten minutes old. */
-  private static async _rearm(
-    prefs: PreferenceStore,
-    autoUpload: boolean,
-    wifiOnly: boolean,
-  ): Promise<void> {
-    if (!autoUpload || Date.now() - readPref(prefs, PREFS.bgArmAt) < REARM_MS) return;
-    await BackgroundUpload.enable(wifiOnly).catch(() => undefined);
   }
 
   static _clean(text: string): string {

@@ -1,6 +1,6 @@
-// The pass's side toward the system: the scheduler work it registers and
-// re-registers, the dispatcher the scheduler wakes, the lock a long upload
-// keeps fresh, and what its lines and stored result never show.
+// The pass's side toward the system: the scheduler work it registers, the
+// dispatcher the scheduler wakes and stops, the lock a long upload keeps fresh,
+// and what its lines and stored result never show.
 import { join } from 'node:path';
 
 import { ApiClient } from '../api/client';
@@ -59,6 +59,18 @@ describe('the scheduler work', () => {
     },
   );
 
+  test('a scheduler that fails to store the work rejects, and no registration is recorded', async () => {
+    const armedAt = readPref(await prefsNow(), PREFS.bgArmAt);
+    const schedule = suite.world.platform.work.schedule.bind(suite.world.platform.work);
+    jest
+      .spyOn(suite.world.platform.work, 'schedule')
+      .mockImplementation(async (work) =>
+        work.kind === 'periodic' ? Promise.reject(new Error('database full')) : schedule(work),
+      );
+    await expect(BackgroundUpload.enable(true)).rejects.toThrow('database full');
+    expect(readPref(await prefsNow(), PREFS.bgArmAt)).toBe(armedAt);
+  });
+
   test('disable cancels the watch, then the sweep', async () => {
     await BackgroundUpload.enable(true);
     await BackgroundUpload.disable();
@@ -69,23 +81,25 @@ describe('the scheduler work', () => {
     ]);
   });
 
+  // The media trigger registers itself again as each of its runs starts, natively.
   test.each([
-    { name: 'never registered', on: true, armedAgo: null, rearmed: true },
-    { name: 'registered 10 min ago', on: true, armedAgo: 600_000, rearmed: true },
-    { name: 'registered 9 min ago', on: true, armedAgo: 540_000, rearmed: false },
-    { name: 'automatic upload off', on: false, armedAgo: null, rearmed: false },
-  ])('a pass re-registers the work: $name → $rearmed', async ({ on, armedAgo, rearmed }) => {
-    const prefs = await prefsNow();
-    await writePref(prefs, PREFS.autoUpload, on);
-    await writePref(prefs, PREFS.autoUploadWifiOnly, false);
-    if (armedAgo !== null) await writePref(prefs, PREFS.bgArmAt, Date.now() - armedAgo);
-    await BackgroundUpload.run('sweep');
-    expect(suite.world.platform.work.registered.get(WATCH_WORK)?.constraints.network).toBe(
-      rearmed ? 'connected' : undefined,
-    );
-  });
+    { name: 'with nothing to send', photo: false },
+    { name: 'after sending', photo: true },
+  ])(
+    'a pass registers no work of its own, $name, however old the registration',
+    async ({ photo }) => {
+      if (photo) {
+        const dir = join(suite.world.storage, 'Armed');
+        writeMedia(dir, 'a.jpg', Date.now() - 5000);
+        await setRules([rule(dir, cloudLoc())]);
+      }
+      await writePref(await prefsNow(), PREFS.bgArmAt, Date.now() - 3_600_000);
+      await BackgroundUpload.run('sweep');
+      expect(suite.world.platform.work.calls).toEqual([]);
+    },
+  );
 
-  test('a wake-up runs the pass through the dispatcher; one-off work is gone until the pass registers it again', async () => {
+  test('a wake-up runs the pass through the dispatcher; one-off work is gone once it has run', async () => {
     suite.world.platform.work.setEntry(BackgroundUpload.backgroundDispatcher);
     const dir = join(suite.world.storage, 'Woken');
     writeMedia(dir, 'a.jpg', Date.now() - 5000);
@@ -108,6 +122,68 @@ describe('the scheduler work', () => {
     jest.spyOn(platform(), 'openPrefs').mockRejectedValue(new Error('store gone'));
     expect(await suite.world.platform.work.fire(SWEEP_WORK)).toBe(true);
     expect(suite.world.logs).toContain('[ORVO-BG] задача «sweep» оборвалась: store gone');
+  });
+});
+
+describe('a stop by the scheduler', () => {
+  async function twoPhotos() {
+    const dir = join(suite.world.storage, 'Stopped');
+    writeMedia(dir, 'first.mp4', Date.UTC(2024, 0, 1), Buffer.alloc(3_000_000, 7));
+    writeMedia(dir, 'second.jpg', Date.UTC(2024, 0, 2), jpegBytes(10));
+    const loc = cloudLoc();
+    await setRules([rule(dir, loc)]);
+    suite.world.platform.work.setEntry(BackgroundUpload.backgroundDispatcher);
+    await BackgroundUpload.enable(true);
+    return loc;
+  }
+
+  test.each([
+    { name: 'before the pass begins', during: false },
+    { name: 'in the middle of an upload', during: true },
+  ])('$name ends the pass with nothing recorded as sent and the lock free', async ({ during }) => {
+    await twoPhotos();
+    const stop = new AbortController();
+    if (!during) stop.abort();
+    const upload = ApiClient.prototype.upload;
+    const uploads = jest.spyOn(ApiClient.prototype, 'upload').mockImplementation(function (
+      this: ApiClient,
+      ...args: Parameters<typeof upload>
+    ) {
+      const progress = args[6];
+      // The stop lands once the first bytes are on their way, the body not yet whole.
+      args[6] = (done, total) => {
+        progress(done, total);
+        if (done < total) stop.abort();
+      };
+      return upload.apply(this, args);
+    });
+
+    expect(await suite.world.platform.work.fire(SWEEP_WORK, stop.signal)).toBe(true);
+
+    const prefs = await prefsNow();
+    expect(uploads).toHaveBeenCalledTimes(during ? 1 : 0);
+    expect(readPref(prefs, PREFS.autoUploaded)).toEqual([]);
+    expect(readPref(prefs, PREFS.autoUploadMark)).toBe(0);
+    expect(readPref(prefs, PREFS.autoUploadPending)).toBe(true);
+    expect(readPref(prefs, PREFS.bgLastResult)).toBe(
+      'найдено новых: 2, отправлено: 0, осталось: 2, ошибка: остановлено системой',
+    );
+    // The next pass takes the lock at once.
+    expect(await BackgroundUpload._takeLock()).not.toBeNull();
+  });
+
+  test("a pass not stopped is marked busy while it runs, for the service's locks", async () => {
+    await twoPhotos();
+    const service = suite.world.platform.service;
+    const busyWhileSending: boolean[] = [];
+    const send = BackgroundUpload._send;
+    jest.spyOn(BackgroundUpload, '_send').mockImplementation(async (...args) => {
+      busyWhileSending.push(service.isBusy('pass'));
+      return send(...args);
+    });
+    await suite.world.platform.work.fire(SWEEP_WORK);
+    expect(busyWhileSending).toEqual([true, true]);
+    expect(service.isBusy('pass')).toBe(false);
   });
 });
 

@@ -1,3 +1,6 @@
+import { randomFile } from '../../test/files';
+import { cloudFolder, freshQueue } from '../../test/queue';
+import { startReference } from '../../test/reference';
 import { until } from '../../test/until';
 import { tempFolder } from '../../test/temp';
 import { installPlatform, platform } from '../platform';
@@ -29,6 +32,45 @@ it.each<[string, (prefs: PreferenceStore) => Promise<unknown>, boolean]>([
   expect(service.running).toBe(stays);
   expect(service.calls).toEqual(stays ? ['start'] : ['start', 'stop']);
   expect(log).toHaveBeenCalledWith('[ORVO-BG] служба запущена');
+});
+
+it.each([
+  { name: 'the queue runs', busy: 'queue', stays: true },
+  { name: 'only a pass runs', busy: 'pass', stays: false },
+  { name: 'nothing runs', busy: null, stays: false },
+] as const)(
+  'with automatic upload off, a start while $name: stays $stays',
+  async ({ busy, stays }) => {
+    if (busy) service.setBusy(busy, true);
+    await service.start(SERVICE_START);
+    expect(service.running).toBe(stays);
+  },
+);
+
+it('with automatic upload off, a transfer keeps the service it started until the queue is empty', async () => {
+  const ref = await startReference();
+  try {
+    const queue = await freshQueue(ref.url);
+    service = platform().service as NodeService;
+    const t = await queue.enqueueUpload(
+      randomFile('kept.bin', 1 << 20),
+      await cloudFolder(),
+      'kept.bin',
+    );
+    const whileRunning: boolean[] = [];
+    t.addListener(() => {
+      if (t.state === 'running') whileRunning.push(service.running);
+    });
+    await until(() => !queue.pumping && queue.activeCount === 0 && !service.running);
+    expect(t.state).toBe('done');
+    expect(whileRunning.length).toBeGreaterThan(0);
+    expect(whileRunning.every(Boolean)).toBe(true);
+    // One stop, the queue's own once it ran empty.
+    expect(service.calls).toEqual(['start', 'stop']);
+    expect(service.isBusy('queue')).toBe(false);
+  } finally {
+    await ref.close();
+  }
 });
 
 it('reads the setting as the client left it at each start', async () => {

@@ -1,7 +1,8 @@
 // The foreground service that keeps transfers and the folder watch alive in
-// the background, and its side that runs in the service's own context. That
-// context shares only the preference store with the client, so it reads the
-// settings afresh on every start.
+// the background, and its side that runs in the service's own context. The
+// settings may have been written by another context, so it reads them afresh on
+// every start; whether the queue runs it asks the service facility, which the
+// queue tells (on the phone the service's events run in the client's runtime).
 import { platform } from '../platform';
 import type { ServiceConfig, ServiceStart, ServiceTaskHandler } from '../platform/service/types';
 import { SERVICE_NOTICE_ID, TRANSFERS_CHANNEL } from './notifications';
@@ -55,9 +56,12 @@ function log(line: string): void {
 class _TransferTaskHandler implements ServiceTaskHandler {
   async onStart(): Promise<void> {
     log('служба запущена');
-    // Whoever started the service, it stays only while automatic upload is on;
-    // the client's queue goes on without it.
-    if (!(await autoUploadOn())) await platform().service.stop();
+    // Whoever started the service, it stays while automatic upload is on or the
+    // queue runs: without it a background process gets no network on Android 14+.
+    // The queue stops it once it runs empty.
+    const keep = await autoUploadOn();
+    const service = platform().service;
+    if (!keep && !service.isBusy('queue')) await service.stop();
   }
 
   onRepeatEvent(): void {

@@ -232,6 +232,7 @@ export class TransferManager extends ChangeNotifier {
   async _pump(): Promise<void> {
     if (this.pumping) return;
     this.pumping = true;
+    platform().service.setBusy('queue', true);
     try {
       for (;;) {
         const next = this.items.findLast((t) => t.state === TransferState.queued);
@@ -243,6 +244,7 @@ export class TransferManager extends ChangeNotifier {
       }
     } finally {
       this.pumping = false;
+      platform().service.setBusy('queue', false);
       this.modeForAll = null;
       await this._summary();
       await this._stopServiceIfIdle();

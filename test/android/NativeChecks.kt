@@ -1,5 +1,5 @@
-// Runs the module's plain-JVM parts (failure kinds, the file body) for the test beside
-// it; compiled with the module, never shipped.
+// Runs the module's plain-JVM parts (failure kinds, the file body, the service's and the
+// scheduler's decisions) for the test beside it; compiled with the module, never shipped.
 package ru.orvo.cloud.platform
 
 import java.io.File
@@ -136,6 +136,135 @@ private fun plans() {
   )
 }
 
+// Each sequence of calls on the service's state, with what each call answered.
+private fun life() {
+  fun trace(vararg steps: String): String {
+    val life = ServiceLife()
+    val seen =
+      steps.map { step ->
+        when (step) {
+          "start" -> life.requestStart().let { "start" }
+          "stop" -> "stop:" + (if (life.requestStop()) "now" else "later")
+          "command" -> "command:" + life.foreground().name
+          "update" -> "update:" + (life.whileRunning { "posted" } ?: "dropped")
+          "ended" -> life.ended().let { "ended" }
+          "destroyed" -> life.destroyed().let { "destroyed" }
+          else -> throw IllegalArgumentException(step)
+        } + ":" + (if (life.isRunning) "running" else "idle")
+      }
+    return seen.joinToString(",", "[", "]") { quote(it) }
+  }
+  println(
+    listOf(
+      trace("start", "stop", "command"),
+      trace("start", "command", "start", "command", "update", "stop", "update", "destroyed"),
+      trace("start", "stop", "start", "command"),
+      trace("start", "command", "stop", "start", "destroyed", "command"),
+      trace("start", "command", "ended", "command"),
+    ).joinToString(",", "[", "]"),
+  )
+}
+
+// Which failures of a start are the system's refusal.
+private fun refusal() {
+  class NotAllowed : IllegalStateException("startForegroundService() not allowed due to mAllowStartForeground false")
+  val errors = listOf(NotAllowed(), IllegalStateException("Not allowed to start service Intent"), SecurityException("Starting FGS with type dataSync"), IllegalArgumentException("Unknown foreground-service type: x"), NullPointerException())
+  println(errors.joinToString(",", "[", "]") { StartRefusal.isRefusal(it).toString() })
+}
+
+// What the locks did over a sequence of busy changes, service starts and ends.
+private fun locks() {
+  val events = mutableListOf<String>()
+  fun lock(name: String) =
+    object : HeldLock {
+      override fun acquire() {
+        events.add("+$name")
+      }
+
+      override fun release() {
+        events.add("-$name")
+      }
+    }
+  val locks = BusyLocks()
+  val steps =
+    listOf<Pair<String, () -> Unit>>(
+      "queue on, no service" to { locks.busy("queue", true) },
+      "service up" to { locks.attach(listOf(lock("wake"), lock("wifi"))) },
+      "pass on" to { locks.busy("pass", true) },
+      "queue off" to { locks.busy("queue", false) },
+      "pass off" to { locks.busy("pass", false) },
+      "pass off again" to { locks.busy("pass", false) },
+      "queue on" to { locks.busy("queue", true) },
+      "service gone" to { locks.detach() },
+      "queue off, no service" to { locks.busy("queue", false) },
+      "service up, wake only, idle" to { locks.attach(listOf(lock("wake"))) },
+      "pass on" to { locks.busy("pass", true) },
+      "service up again, no locks allowed" to { locks.attach(emptyList()) },
+    )
+  println(
+    steps.joinToString(",", "[", "]") { (name, step) ->
+      events.clear()
+      step()
+      "[${quote(name)},${events.joinToString(",", "[", "]") { quote(it) }},${locks.isHeld}]"
+    },
+  )
+}
+
+// Where the media trigger is registered for each name asked and the works running.
+private fun triggers() {
+  val watch = "orvo-watch-gallery"
+  val cases =
+    listOf(
+      watch to emptySet(),
+      watch to setOf(watch),
+      TriggerNames.other(watch) to setOf(watch),
+      watch to setOf(TriggerNames.other(watch)),
+      watch to setOf(watch, TriggerNames.other(watch)),
+    )
+  println(
+    cases.joinToString(",", "[", "]") { (asked, running) ->
+      val place = TriggerNames.place(asked, running)
+      "[${quote(place.name)},${quote(place.policy)},${place.cancel?.let { quote(it) } ?: "null"}]"
+    },
+  )
+}
+
+// How runs end, a start that settles once, a stop that reaches its run, and ids that expire.
+private fun runs() {
+  val outcomes =
+    listOf(true to true, true to false, true to null, false to null, false to true).map { (started, answer) -> quote(workOutcome(started, answer).name) }
+  fun wait(vararg steps: String): String {
+    val seen = mutableListOf<String>()
+    val wait = JsWait<String>({ seen.add("launched $it") }, { seen.add("given up") })
+    steps.forEach { if (it == "timeout") wait.giveUp() else wait.ready(it) }
+    return seen.joinToString(",", "[", "]") { quote(it) }
+  }
+  fun stops(vararg steps: String): String {
+    val seen = mutableListOf<String>()
+    val stop = RunStop { seen.add(it) }
+    steps.forEach { if (it == "stop") stop.stop() else stop.started(it) }
+    return seen.joinToString(",", "[", "]") { quote(it) }
+  }
+  var clock = 1_000L
+  val ids = ExpiringIds(600_000L) { clock }
+  val expiry = mutableListOf<String>()
+  ids.add("a")
+  clock += 300_000
+  ids.add("b")
+  expiry.add("${ids.contains("a")}/${ids.contains("b")}/${ids.size}")
+  clock += 300_000
+  expiry.add("${ids.contains("a")}/${ids.contains("b")}/${ids.size}")
+  ids.add("b")
+  clock += 599_999
+  expiry.add("${ids.remove("b")}/${ids.remove("b")}/${ids.size}")
+  println(
+    "{\"outcomes\":${outcomes.joinToString(",", "[", "]")}," +
+      "\"waits\":[${wait("ctx", "timeout")},${wait("timeout", "ctx")},${wait("ctx", "ctx2")}]," +
+      "\"stops\":[${stops("stop", "r1")},${stops("r1", "stop", "stop")},${stops("r1")}]," +
+      "\"expiry\":${expiry.joinToString(",", "[", "]") { quote(it) }}}",
+  )
+}
+
 fun main(args: Array<String>) {
   when (args[0]) {
     "folder" -> folder(args[1])
@@ -143,5 +272,10 @@ fun main(args: Array<String>) {
     "classify" -> classify()
     "style" -> style()
     "body" -> body(args[1], args[2].toLong(), args[3].toLong(), args[4])
+    "life" -> life()
+    "refusal" -> refusal()
+    "locks" -> locks()
+    "triggers" -> triggers()
+    "runs" -> runs()
   }
 }

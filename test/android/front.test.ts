@@ -46,6 +46,9 @@ test('module, event and headless task names agree', () => {
   expect(module).toContain(`Name("${/MODULE_NAME = '(\w+)'/.exec(front('native.ts'))?.[1]}")`);
   expect(module).toContain('UPLOAD_PROGRESS = "onUploadProgress"');
   expect(front('native.ts')).toContain('onUploadProgress(event: UploadProgress)');
+  expect(module).toContain('WORK_STOP = "onWorkStop"');
+  expect(front('native.ts')).toContain('onWorkStop(event: WorkStop)');
+  expect(front('headless.ts')).toContain("addListener('onWorkStop'");
   const tasks = [...front('headless.ts').matchAll(/export const (\w+_TASK) = '(\w+)'/g)];
   expect(tasks).toHaveLength(2);
   for (const [, name, value] of tasks) {
@@ -62,6 +65,10 @@ test.each([
   ['timeout:-1:5', null],
   ['crash:1:5', null],
   ['timeout:1:99999999999999999999', null],
+  ['refused:1760000000000', { reason: 'refused', at: 1760000000000 }],
+  ['refused:', null],
+  ['refused:1:5', null],
+  ['refused:99999999999999999999', null],
 ])('a stored stop %p reads as %p', (stored, expected) => {
   expect(parseServiceStop(stored)).toEqual(expected);
 });

@@ -196,11 +196,11 @@ test('a folder is listed flat with kinds, sizes and times, links not followed, b
   expect(found).toMatchObject({ missing: ['refused', 'refused'], claims: [true, false], held: '1' });
 }, RUN_TIMEOUT);
 
-test('scheduler work maps to its constraints and policies, and a spec it cannot keep is refused', async () => {
+test('scheduler work maps to its constraints and policies (a sweep is updated, never replaced), and a spec it cannot keep is refused', async () => {
   expect(compiled.ok).toBe(true);
   expect(await check('plans')).toEqual([
-    ['UNMETERED', 'REPLACE', 'CANCEL_AND_REENQUEUE', 0],
-    ['CONNECTED', 'REPLACE', 'CANCEL_AND_REENQUEUE', 15],
+    ['UNMETERED', 'REPLACE', 'UPDATE', 0],
+    ['CONNECTED', 'REPLACE', 'UPDATE', 15],
     ['CONNECTED', 'KEEP', 'KEEP', 60],
     'Unknown network constraint: metered',
     'A period below 900 s: 60',
@@ -208,3 +208,91 @@ test('scheduler work maps to its constraints and policies, and a spec it cannot 
     'Work needs a unique name',
   ]);
 }, RUN_TIMEOUT);
+
+describe("the service's life", () => {
+  test('a stop is a request: a start on its way shows its notice, then stops itself; a stopped service posts no notice', async () => {
+    expect(compiled.ok).toBe(true);
+    expect(await check('life')).toEqual([
+      // Stopped before the system ran onStartCommand: no stopService, the start stops itself.
+      ['start:idle', 'stop:later:idle', 'command:STOP:idle'],
+      // Running only from onStartCommand on; an update after the stop is dropped.
+      [
+        'start:idle',
+        'command:BEGIN:running',
+        'start:running',
+        'command:CONTINUE:running',
+        'update:posted:running',
+        'stop:now:idle',
+        'update:dropped:idle',
+        'destroyed:idle',
+      ],
+      ['start:idle', 'stop:later:idle', 'start:idle', 'command:BEGIN:running'],
+      // The old service's end does not undo a start asked for after its stop.
+      [
+        'start:idle',
+        'command:BEGIN:running',
+        'stop:now:idle',
+        'start:idle',
+        'destroyed:idle',
+        'command:BEGIN:running',
+      ],
+      // Ended by the system (a refusal, the time-out): a late start command stops.
+      ['start:idle', 'command:BEGIN:running', 'ended:idle', 'command:STOP:idle'],
+    ]);
+  }, RUN_TIMEOUT);
+
+  test("the system's refusals of a start are told apart from faults", async () => {
+    expect(compiled.ok).toBe(true);
+    // Android 12's own exception (an IllegalStateException), the background start of
+    // 8–11, a type not granted; then two faults.
+    expect(await check('refusal')).toEqual([true, true, true, false, false]);
+  }, RUN_TIMEOUT);
+
+  test('the wake and Wi-Fi locks are held exactly while something runs and the service carries them', async () => {
+    expect(compiled.ok).toBe(true);
+    expect(await check('locks')).toEqual([
+      ['queue on, no service', [], false],
+      ['service up', ['+wake', '+wifi'], true],
+      ['pass on', [], true],
+      ['queue off', [], true],
+      ['pass off', ['-wifi', '-wake'], false],
+      ['pass off again', [], false],
+      ['queue on', ['+wake', '+wifi'], true],
+      ['service gone', ['-wifi', '-wake'], false],
+      ['queue off, no service', [], false],
+      ['service up, wake only, idle', [], false],
+      ['pass on', ['+wake'], true],
+      ['service up again, no locks allowed', ['-wake'], false],
+    ]);
+  }, RUN_TIMEOUT);
+});
+
+describe("the scheduler's runs", () => {
+  test('the media trigger is registered again under the name that is not running, never over a running one', async () => {
+    expect(compiled.ok).toBe(true);
+    const [first, second] = ['orvo-watch-gallery', 'orvo-watch-gallery-2'];
+    expect(await check('triggers')).toEqual([
+      // Asked by the app with nothing running: a pending second copy is dropped.
+      [first, 'REPLACE', second],
+      // Asked while the first runs, or by the first's own run as it starts.
+      [second, 'REPLACE', null],
+      [second, 'REPLACE', null],
+      [first, 'REPLACE', null],
+      // Both run: the new one follows the second.
+      [second, 'APPEND_OR_REPLACE', null],
+    ]);
+  }, RUN_TIMEOUT);
+
+  test('a run whose JavaScript never came up is retried; a stop reaches its run once, also one that came first; kept ids expire', async () => {
+    expect(compiled.ok).toBe(true);
+    expect(await check('runs')).toEqual({
+      // Answered true, false, not at all; never started (with no answer, or a stray one).
+      outcomes: ['SUCCESS', 'FAILURE', 'FAILURE', 'RETRY', 'RETRY'],
+      // A ready after the give-up launches nothing; a second ready launches nothing more.
+      waits: [['launched ctx'], ['given up'], ['launched ctx']],
+      stops: [['r1'], ['r1'], []],
+      // Kept 10 minutes from their last add, then gone.
+      expiry: ['true/true/2', 'false/true/1', 'true/false/0'],
+    });
+  }, RUN_TIMEOUT);
+});

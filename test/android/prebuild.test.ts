@@ -172,9 +172,11 @@ test("the native module's Kotlin sources are linked into the generated Gradle bu
       'OrvoNativeModule',
       'OrvoNativePackage',
       'PublicSave',
+      'ServiceLife',
       'ServiceStyle',
       'TransferService',
       'Uploads',
+      'WorkRules',
     ].map((name) => join('src', 'main', 'java', 'ru', 'orvo', 'cloud', 'platform', `${name}.kt`)),
   );
 });

@@ -14,15 +14,35 @@ function field(data: unknown, key: string): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
+/**
+ * The run's stop: aborted when the scheduler stops its work (the network it needs
+ * is gone, the time is up). The event aborts a run under way; the module keeps the
+ * stop too, and is asked once the event is heard, so a stop that came before the
+ * run is not lost.
+ */
+function stopOf(runId: string | undefined): { signal: AbortSignal; end(): void } {
+  const controller = new AbortController();
+  if (runId === undefined) return { signal: controller.signal, end() {} };
+  const subscription = native.addListener('onWorkStop', (event) => {
+    if (event.runId === runId) controller.abort();
+  });
+  if (native.workStopped(runId)) controller.abort();
+  return { signal: controller.signal, end: () => subscription.remove() };
+}
+
 /** Runs `entry` for each scheduler wake-up; its answer becomes the work's result. */
-export function registerWorkEntry(entry: (task: WorkTask) => Promise<boolean>): void {
+export function registerWorkEntry(
+  entry: (task: WorkTask, stop: AbortSignal) => Promise<boolean>,
+): void {
   AppRegistry.registerHeadlessTask(WORK_TASK, () => async (data: unknown) => {
     const runId = field(data, 'runId');
     const task = field(data, 'task');
+    const stop = stopOf(runId);
     let ok = false;
     try {
-      if (task === 'watch' || task === 'sweep') ok = await entry(task);
+      if (task === 'watch' || task === 'sweep') ok = await entry(task, stop.signal);
     } finally {
+      stop.end();
       if (runId !== undefined) native.answerWork(runId, ok);
     }
   });

@@ -3,6 +3,7 @@ import { NativeModule, requireNativeModule } from 'expo';
 
 import type {
   AllFilesAccess,
+  BusyReason,
   FolderListing,
   SavedFile,
   SaveRequest,
@@ -11,10 +12,12 @@ import type {
   UploadProgress,
   UploadRequest,
   WorkSpec,
+  WorkStop,
 } from './types';
 
 type Events = {
   onUploadProgress(event: UploadProgress): void;
+  onWorkStop(event: WorkStop): void;
 };
 
 declare class OrvoNativeModule extends NativeModule<Events> {
@@ -26,9 +29,12 @@ declare class OrvoNativeModule extends NativeModule<Events> {
   stopService(): Promise<void>;
   isServiceRunning(): boolean;
   lastServiceStop(): string | null;
+  setServiceBusy(reason: BusyReason, busy: boolean): void;
+  batteryOptimised(): boolean;
   scheduleWork(spec: WorkSpec): Promise<void>;
   cancelWork(uniqueName: string): Promise<void>;
   answerWork(runId: string, ok: boolean): void;
+  workStopped(runId: string): boolean;
   allFilesAccess(): AllFilesAccess;
   packageName(): string;
   listFolder(path: string): Promise<FolderListing>;

@@ -85,19 +85,32 @@ export interface ServiceOptions {
   readonly repeatMs: number;
   readonly startOnBoot: boolean;
   readonly startAfterUpdate: boolean;
+  /** A partial wake lock while a transfer or a pass runs. */
+  readonly allowWakeLock: boolean;
+  /** A high-performance Wi-Fi lock while a transfer or a pass runs. */
+  readonly allowWifiLock: boolean;
 }
+
+/** What keeps the service's locks held while it lasts. */
+export type BusyReason = 'queue' | 'pass';
 
 /** Delivered to the service entry: once when the service starts, then every period. */
 export type ServiceEvent = 'start' | 'repeat';
 
-/** Why the system last ended the service (Android 15's daily data-sync limit). */
-export interface ServiceStop {
-  readonly reason: 'timeout';
-  /** The platform's foreground-service type that ran out. */
-  readonly serviceType: number;
-  /** Ms since the epoch. */
-  readonly at: number;
-}
+/**
+ * Why the service last did not run: the system ended it (Android 15's daily
+ * data-sync limit) or refused to start it (from the background, or with that limit
+ * used up). Either way the scheduler's follow-up work carried on.
+ */
+export type ServiceStop =
+  | {
+      readonly reason: 'timeout';
+      /** The platform's foreground-service type that ran out. */
+      readonly serviceType: number;
+      /** Ms since the epoch. */
+      readonly at: number;
+    }
+  | { readonly reason: 'refused'; readonly at: number };
 
 /** The scheduler's tasks: after a media-store change, and the periodic sweep. */
 export type WorkTask = 'watch' | 'sweep';
@@ -118,6 +131,13 @@ export interface WorkSpec {
   readonly triggers: readonly { readonly uri: string; readonly descendants: boolean }[];
   /** Replaces existing work of that name; otherwise existing work stays. */
   readonly replace: boolean;
+  /** One-off work without triggers: runs as soon as the scheduler can, where its quota allows. */
+  readonly expedited: boolean;
+}
+
+/** The scheduler stopped the work of this run. */
+export interface WorkStop {
+  readonly runId: string;
 }
 
 /** A folder's direct entries in parallel lists, links not followed. */

@@ -1,24 +1,47 @@
 // The foreground service of the local module. The service's events reach
 // JavaScript as a headless task in the app's own runtime, registered while the
 // bundle loads; they go to the handler of the entry point start-up set.
+import { ActivityAction, startActivityAsync } from 'expo-intent-launcher';
+
 import {
+  batteryOptimised,
   isServiceRunning,
+  lastServiceStop,
+  packageName,
   registerServiceEntry,
+  setServiceBusy,
   startService,
   stopService,
   updateService,
 } from '../../../modules/orvo-native';
-import type { ForegroundService, ServiceConfig, ServiceStart, ServiceTaskHandler } from './types';
+import type {
+  ForegroundService,
+  ServiceBusyReason,
+  ServiceConfig,
+  ServiceStart,
+  ServiceStopNote,
+  ServiceTaskHandler,
+} from './types';
 
 class AndroidService implements ForegroundService {
   private config: ServiceConfig | null = null;
   private entry: (() => ServiceTaskHandler) | null = null;
   private handler: ServiceTaskHandler | null = null;
+  /** Set by a stop: a repeating event still on its way then makes no handler. */
+  private stopped = false;
+  private readonly busy = new Set<ServiceBusyReason>();
 
   constructor() {
     registerServiceEntry(async (event) => {
-      if (event === 'start') await this.launch();
-      else this.handler?.onRepeatEvent();
+      if (event === 'start') {
+        this.stopped = false;
+        await this.launch();
+        return;
+      }
+      // The start event is lost when it came before this runtime could take it:
+      // the first repeat makes the handler then.
+      if (this.handler === null && !this.stopped) await this.launch();
+      this.handler?.onRepeatEvent();
     });
   }
 
@@ -55,6 +78,8 @@ class AndroidService implements ForegroundService {
       repeatMs: config.repeatMs,
       startOnBoot: config.startOnBoot,
       startAfterUpdate: config.startAfterUpdate,
+      allowWakeLock: config.allowWakeLock,
+      allowWifiLock: config.allowWifiLock,
     });
   }
 
@@ -69,7 +94,46 @@ class AndroidService implements ForegroundService {
 
   async stop(): Promise<void> {
     this.handler = null;
+    this.stopped = true;
     await stopService();
+  }
+
+  setBusy(reason: ServiceBusyReason, on: boolean): void {
+    if (on) this.busy.add(reason);
+    else this.busy.delete(reason);
+    try {
+      setServiceBusy(reason, on);
+    } catch {
+      // Without the locks the work still runs while the device is awake.
+    }
+  }
+
+  isBusy(reason: ServiceBusyReason): boolean {
+    return this.busy.has(reason);
+  }
+
+  async lastStop(): Promise<ServiceStopNote | null> {
+    const stop = lastServiceStop();
+    return stop && { reason: stop.reason, at: stop.at };
+  }
+
+  async batteryOptimised(): Promise<boolean> {
+    return batteryOptimised();
+  }
+
+  /**
+   * The app's own page of the system settings, where its battery use is chosen;
+   * asking to be exempted directly needs a permission the app does not hold.
+   */
+  async openBatterySettings(): Promise<void> {
+    try {
+      await startActivityAsync(ActivityAction.APPLICATION_DETAILS_SETTINGS, {
+        data: `package:${packageName()}`,
+      });
+    } catch {
+      // Some makers' settings lack the page: the list of optimised apps is always there.
+      await startActivityAsync(ActivityAction.IGNORE_BATTERY_OPTIMIZATION_SETTINGS);
+    }
   }
 
   private async launch(): Promise<void> {

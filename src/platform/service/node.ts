@@ -1,7 +1,14 @@
 // The foreground service for tests: it records what was asked of it and, like
 // the platform starting the service's context, runs the entry point's handler
 // on start (awaited, so a test sees what the handler did once `start` returns).
-import type { ForegroundService, ServiceConfig, ServiceStart, ServiceTaskHandler } from './types';
+import type {
+  ForegroundService,
+  ServiceBusyReason,
+  ServiceConfig,
+  ServiceStart,
+  ServiceStopNote,
+  ServiceTaskHandler,
+} from './types';
 
 export type ServiceCall = 'start' | 'restart' | 'update' | 'stop';
 
@@ -13,6 +20,13 @@ export class NodeService implements ForegroundService {
   title = '';
   text = '';
   readonly calls: ServiceCall[] = [];
+  /** What marked itself busy and has not ended, as the locks would follow it. */
+  readonly busy = new Set<ServiceBusyReason>();
+  /** Set by a test: the system's last refusal or time-out, and the battery optimisation. */
+  stopNote: ServiceStopNote | null = null;
+  optimised = false;
+  /** How often the battery settings were opened. */
+  batterySettingsOpened = 0;
   /** Awaited at the start of each call, so a test can hold one half-way. */
   hold: (call: ServiceCall) => Promise<void> = async () => undefined;
   private entry: (() => ServiceTaskHandler) | null = null;
@@ -56,6 +70,27 @@ export class NodeService implements ForegroundService {
     await this.hold('stop');
     this.running = false;
     this.handler = null;
+  }
+
+  setBusy(reason: ServiceBusyReason, on: boolean): void {
+    if (on) this.busy.add(reason);
+    else this.busy.delete(reason);
+  }
+
+  isBusy(reason: ServiceBusyReason): boolean {
+    return this.busy.has(reason);
+  }
+
+  async lastStop(): Promise<ServiceStopNote | null> {
+    return this.stopNote;
+  }
+
+  async batteryOptimised(): Promise<boolean> {
+    return this.optimised;
+  }
+
+  async openBatterySettings(): Promise<void> {
+    this.batterySettingsOpened++;
   }
 
   private async launch(): Promise<void> {

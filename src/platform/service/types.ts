@@ -27,6 +27,22 @@ export interface ServiceStart {
   readonly text: string;
 }
 
+/** What holds the service's wake and Wi-Fi locks while it runs: the queue's transfers, a pass. */
+export type ServiceBusyReason = 'queue' | 'pass';
+
+/**
+ * Why the service last did not run although it was asked to: the system refused
+ * the start (from the background, or with the day's time used up) or ended it at
+ * its time limit. The scheduler's follow-up work carried on in its place.
+ */
+export type ServiceStopReason = 'refused' | 'timeout';
+
+export interface ServiceStopNote {
+  readonly reason: ServiceStopReason;
+  /** Ms since the epoch. */
+  readonly at: number;
+}
+
 /** What runs in the service's context. */
 export interface ServiceTaskHandler {
   onStart(): Promise<void>;
@@ -42,4 +58,14 @@ export interface ForegroundService {
   restart(): Promise<void>;
   update(title: string, text: string): Promise<void>;
   stop(): Promise<void>;
+  /** Marks work that needs the locks as begun or ended; never throws. */
+  setBusy(reason: ServiceBusyReason, busy: boolean): void;
+  /** Whether work of that kind marked itself busy and has not ended. */
+  isBusy(reason: ServiceBusyReason): boolean;
+  /** The last refusal or time-out, if there was one. */
+  lastStop(): Promise<ServiceStopNote | null>;
+  /** Whether the system's battery optimisation applies to the app (some makers then stop background work). */
+  batteryOptimised(): Promise<boolean>;
+  /** Opens the system's battery settings for the app; resolves when the user is back. */
+  openBatterySettings(): Promise<void>;
 }

@@ -1,6 +1,8 @@
-// The browser has no foreground service: it is never running, and asking it
-// to start, change or stop does nothing.
+// The browser has no foreground service: it is never running, asking it to start,
+// change or stop does nothing, and no battery optimisation applies.
 import type { ForegroundService } from './types';
+
+const busy = new Set<string>();
 
 export const webService: ForegroundService = {
   configure() {},
@@ -10,4 +12,12 @@ export const webService: ForegroundService = {
   restart: async () => undefined,
   update: async () => undefined,
   stop: async () => undefined,
+  setBusy(reason, on) {
+    if (on) busy.add(reason);
+    else busy.delete(reason);
+  },
+  isBusy: (reason) => busy.has(reason),
+  lastStop: async () => null,
+  batteryOptimised: async () => false,
+  openBatterySettings: async () => undefined,
 };

@@ -39,6 +39,7 @@ test('one-off work with its triggers and periodic work with its period reach the
         batteryNotLow: true,
         triggers,
         replace: true,
+        expedited: false,
       },
     ],
     [
@@ -51,7 +52,34 @@ test('one-off work with its triggers and periodic work with its period reach the
         batteryNotLow: true,
         triggers: [],
         replace: false,
+        expedited: false,
       },
+    ],
+  ]);
+});
+
+test('the follow-up of pending work goes expedited, kept when already there, on any network', async () => {
+  jest.mocked(scheduleWork).mockClear();
+  await androidWork.schedule({
+    kind: 'oneOff',
+    uniqueName: 'orvo-followup-gallery',
+    task: 'sweep',
+    policy: 'keep',
+    constraints: { network: 'connected', batteryNotLow: false },
+    triggers: [],
+    expedited: true,
+  });
+  expect(jest.mocked(scheduleWork).mock.calls).toEqual([
+    [
+      expect.objectContaining({
+        uniqueName: 'orvo-followup-gallery',
+        task: 'sweep',
+        periodic: false,
+        network: 'connected',
+        batteryNotLow: false,
+        replace: false,
+        expedited: true,
+      }),
     ],
   ]);
 });

@@ -1,5 +1,6 @@
 // The system's scheduler on the local module. Every wake-up starts a headless
-// task that runs the entry registered while the bundle loaded.
+// task that runs the entry registered while the bundle loaded. Work on content
+// triggers registers its trigger again natively as each of its runs starts.
 import {
   cancelWork,
   registerWorkEntry,
@@ -28,6 +29,7 @@ export const androidWork: WorkScheduler = {
       batteryNotLow: work.constraints.batteryNotLow,
       triggers: work.kind === 'oneOff' ? work.triggers : [],
       replace: work.policy === 'replace',
+      expedited: work.kind === 'oneOff' && work.expedited === true,
     }),
   cancel: (uniqueName) => cancelWork(uniqueName),
 };

@@ -28,13 +28,19 @@ export class NodeWorkScheduler implements WorkScheduler {
     this.registered.delete(uniqueName);
   }
 
-  /** Runs the work of that name now; fails when none is registered or no entry is set. */
-  async fire(uniqueName: string): Promise<boolean> {
+  /**
+   * Runs the work of that name now; fails when none is registered or no entry is
+   * set. Aborting `stop` is the system stopping the work under way.
+   */
+  async fire(
+    uniqueName: string,
+    stop: AbortSignal = new AbortController().signal,
+  ): Promise<boolean> {
     const work = this.registered.get(uniqueName);
     if (!work) throw new Error(`No work named ${uniqueName}`);
     if (!this.entry) throw new Error('No entry is registered');
     if (work.kind === 'oneOff') this.registered.delete(uniqueName);
-    const answer = await this.entry(work.task);
+    const answer = await this.entry(work.task, stop);
     this.answers.push(answer);
     return answer;
   }

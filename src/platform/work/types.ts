@@ -33,6 +33,8 @@ export interface OneOffWork extends WorkBase {
   readonly kind: 'oneOff';
   /** None: the work runs once the constraints hold. */
   readonly triggers: readonly ContentTrigger[];
+  /** Runs as soon as the scheduler can (expedited where quota allows, else as ordinary work). */
+  readonly expedited?: boolean;
 }
 
 export interface PeriodicWork extends WorkBase {
@@ -42,8 +44,12 @@ export interface PeriodicWork extends WorkBase {
 
 export type WorkRequest = OneOffWork | PeriodicWork;
 
-/** Answers the work's result: false asks the scheduler to count it failed. */
-export type WorkEntry = (task: string) => Promise<boolean>;
+/**
+ * Answers the work's result: false asks the scheduler to count it failed. `stop`
+ * is aborted when the scheduler stops the work before it ends (its network is
+ * gone, its time is up): the run must end soon and start nothing new.
+ */
+export type WorkEntry = (task: string, stop: AbortSignal) => Promise<boolean>;
 
 export interface WorkScheduler {
   /** False where there is no scheduler; registrations are then dropped. */

@@ -3,7 +3,9 @@
 
 package com.facebook.react.bridge
 
-public open class ReactContext : android.content.Context()
+public open class ReactContext : android.content.Context() {
+  public open fun hasActiveReactInstance(): Boolean = throw NotImplementedError("stub")
+}
 
 public interface ReadableMap
 

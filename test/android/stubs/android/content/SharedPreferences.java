@@ -13,6 +13,7 @@ public interface SharedPreferences {
     Editor putInt(String key, int value);
     Editor putLong(String key, long value);
     Editor putBoolean(String key, boolean value);
+    Editor remove(String key);
     void apply();
   }
 }

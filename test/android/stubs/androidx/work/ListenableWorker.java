@@ -13,5 +13,6 @@ public abstract class ListenableWorker {
   public abstract static class Result {
     public static @NonNull Result success() { throw new RuntimeException("Stub!"); }
     public static @NonNull Result failure() { throw new RuntimeException("Stub!"); }
+    public static @NonNull Result retry() { throw new RuntimeException("Stub!"); }
   }
 }

@@ -7,4 +7,5 @@ import androidx.annotation.NonNull;
 public abstract class Worker extends ListenableWorker {
   public Worker(@NonNull Context context, @NonNull WorkerParameters workerParams) { super(context, workerParams); }
   public abstract @NonNull Result doWork();
+  public @NonNull ForegroundInfo getForegroundInfo() { throw new RuntimeException("Stub!"); }
 }

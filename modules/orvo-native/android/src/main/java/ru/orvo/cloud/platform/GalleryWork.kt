@@ -6,15 +6,19 @@ import androidx.work.Constraints
 import androidx.work.Data
 import androidx.work.ExistingPeriodicWorkPolicy
 import androidx.work.ExistingWorkPolicy
+import androidx.work.ForegroundInfo
 import androidx.work.NetworkType
 import androidx.work.OneTimeWorkRequest
+import androidx.work.Operation
+import androidx.work.OutOfQuotaPolicy
 import androidx.work.PeriodicWorkRequest
 import androidx.work.WorkManager
 import androidx.work.Worker
 import androidx.work.WorkerParameters
 import expo.modules.kotlin.records.Field
 import expo.modules.kotlin.records.Record
-import java.util.concurrent.CompletableFuture
+import java.util.concurrent.ConcurrentHashMap
+import java.util.concurrent.ExecutionException
 import java.util.concurrent.TimeUnit
 import java.util.concurrent.TimeoutException
 
@@ -33,6 +37,7 @@ class WorkSpec : Record {
   @Field val batteryNotLow: Boolean = true
   @Field val triggers: List<WorkTrigger> = emptyList()
   @Field val replace: Boolean = true
+  @Field val expedited: Boolean = false
 }
 
 /**
@@ -62,8 +67,8 @@ internal data class WorkPlan(
       return WorkPlan(
         type,
         if (replace) "REPLACE" else "KEEP",
-        // Replacing periodic work starts its period again, as a new registration does.
-        if (replace) "CANCEL_AND_REENQUEUE" else "KEEP",
+        // An update keeps a running sweep and its period: only its settings change.
+        if (replace) "UPDATE" else "KEEP",
         periodSeconds / 60,
       )
     }
@@ -71,89 +76,182 @@ internal data class WorkPlan(
 }
 
 // The system's scheduler wakes the app when the media store changes (one-off work
-// with content triggers: it fires once and the pass registers it again) and
-// periodically; each piece under its unique name.
+// with content triggers, which fires once: each triggered run registers it again as
+// it starts) and periodically; each piece under its unique name.
 internal object GalleryWork {
-  /** A pass soon after boot, where the service may not start itself. */
-  const val BOOT = "orvo-boot-gallery"
+  /** Carries on pending work where the service may not start or has to end. */
+  const val FOLLOW_UP = "orvo-followup-gallery"
   const val TASK_KEY = "task"
-  private const val PREFS = "orvo-gallery-work"
-  private const val NETWORK = "network"
 
+  // What a triggered run needs to register its trigger again.
+  private const val TRIGGER_NAME = "triggerName"
+  private const val TRIGGER_URIS = "triggerUris"
+  private const val NETWORK = "network"
+  private const val BATTERY_NOT_LOW = "batteryNotLow"
+
+  /** Triggered work running in this process, by unique name: the scheduler runs its workers here. */
+  private val running = ConcurrentHashMap.newKeySet<String>()
+
+  /** Registers the spec and waits until the scheduler has stored it; throws what it failed with. */
   fun schedule(context: Context, spec: WorkSpec) {
     val plan = WorkPlan.of(spec.network, spec.replace, spec.periodic, spec.periodSeconds, spec.task, spec.uniqueName)
-    context.getSharedPreferences(PREFS, Context.MODE_PRIVATE).edit().putString(NETWORK, spec.network).apply()
-    val constraints = constraints(NetworkType.valueOf(plan.network), spec.batteryNotLow, spec.triggers)
+    val constraints = constraints(NetworkType.valueOf(plan.network), spec.batteryNotLow, spec.triggers.map { it.descendants to it.uri })
     val work = WorkManager.getInstance(context)
     if (spec.periodic) {
       val request =
         PeriodicWorkRequest.Builder(GalleryWorker::class.java, plan.periodMinutes, TimeUnit.MINUTES)
           .setConstraints(constraints)
-          .setInputData(taskData(spec.task))
+          .setInputData(Data.Builder().putString(TASK_KEY, spec.task).build())
           .build()
-      work.enqueueUniquePeriodicWork(spec.uniqueName, ExistingPeriodicWorkPolicy.valueOf(plan.periodicPolicy), request)
+      await(work.enqueueUniquePeriodicWork(spec.uniqueName, ExistingPeriodicWorkPolicy.valueOf(plan.periodicPolicy), request))
+    } else if (spec.triggers.isNotEmpty()) {
+      val triggers = spec.triggers.map { it.descendants to it.uri }
+      val place = TriggerNames.place(spec.uniqueName, running)
+      enqueueTrigger(context, place, spec.task, spec.network, spec.batteryNotLow, triggers)
     } else {
-      val request =
-        OneTimeWorkRequest.Builder(GalleryWorker::class.java)
-          .setConstraints(constraints)
-          .setInputData(taskData(spec.task))
-          .build()
-      work.enqueueUniqueWork(spec.uniqueName, ExistingWorkPolicy.valueOf(plan.oneOffPolicy), request)
+      val request = oneOff(spec.task, constraints, spec.expedited)
+      await(work.enqueueUniqueWork(spec.uniqueName, ExistingWorkPolicy.valueOf(plan.oneOffPolicy), request))
     }
   }
 
+  /** Cancels the work of that name and of its trigger's second name, running or not. */
   fun cancel(context: Context, uniqueName: String) {
-    WorkManager.getInstance(context).cancelUniqueWork(uniqueName)
+    val work = WorkManager.getInstance(context)
+    await(work.cancelUniqueWork(uniqueName))
+    await(work.cancelUniqueWork(TriggerNames.other(uniqueName)))
   }
 
-  /** Under the network constraint of the last registration. */
-  fun runSoon(context: Context) {
-    val network = context.getSharedPreferences(PREFS, Context.MODE_PRIVATE).getString(NETWORK, "unmetered") ?: "unmetered"
-    val plan = WorkPlan.of(network, true, false, 0, "watch", BOOT)
-    val pass =
-      OneTimeWorkRequest.Builder(GalleryWorker::class.java)
-        .setConstraints(constraints(NetworkType.valueOf(plan.network), true, emptyList()))
-        .setInputData(taskData("watch"))
+  /**
+   * A pass as soon as the scheduler can, on any network; the same item the front asks
+   * for while files are pending, so the two never run twice.
+   */
+  fun followUp(context: Context) {
+    val request = oneOff("sweep", constraints(NetworkType.CONNECTED, false, emptyList()), true)
+    WorkManager.getInstance(context).enqueueUniqueWork(FOLLOW_UP, ExistingWorkPolicy.KEEP, request)
+  }
+
+  /** At the start of a triggered run: the trigger again, under the name that is not running. */
+  internal fun rearm(context: Context, input: Data) {
+    val name = input.getString(TRIGGER_NAME) ?: return
+    val task = input.getString(TASK_KEY) ?: return
+    val triggers =
+      input.getString(TRIGGER_URIS).orEmpty().split('\n').filter { it.length > 2 }.map { (it[0] == '1') to it.substring(2) }
+    val network = input.getString(NETWORK) ?: "unmetered"
+    val place = TriggerNames.place(TriggerNames.other(name), running)
+    enqueueTrigger(context, place, task, network, input.getString(BATTERY_NOT_LOW) != "false", triggers)
+  }
+
+  internal fun triggerName(input: Data): String? = input.getString(TRIGGER_NAME)
+
+  internal fun running(name: String, on: Boolean) {
+    if (on) running.add(name) else running.remove(name)
+  }
+
+  private fun enqueueTrigger(
+    context: Context,
+    place: TriggerNames.Placement,
+    task: String,
+    network: String,
+    batteryNotLow: Boolean,
+    triggers: List<Pair<Boolean, String>>,
+  ) {
+    val plan = WorkPlan.of(network, true, false, 0, task, place.name)
+    val input =
+      Data.Builder()
+        .putString(TASK_KEY, task)
+        .putString(TRIGGER_NAME, place.name)
+        .putString(TRIGGER_URIS, triggers.joinToString("\n") { (descendants, uri) -> (if (descendants) "1 " else "0 ") + uri })
+        .putString(NETWORK, network)
+        .putString(BATTERY_NOT_LOW, batteryNotLow.toString())
         .build()
-    WorkManager.getInstance(context).enqueueUniqueWork(BOOT, ExistingWorkPolicy.valueOf(plan.oneOffPolicy), pass)
+    val request =
+      OneTimeWorkRequest.Builder(GalleryWorker::class.java)
+        .setConstraints(constraints(NetworkType.valueOf(plan.network), batteryNotLow, triggers))
+        .setInputData(input)
+        .build()
+    val work = WorkManager.getInstance(context)
+    await(work.enqueueUniqueWork(place.name, ExistingWorkPolicy.valueOf(place.policy), request))
+    place.cancel?.let { await(work.cancelUniqueWork(it)) }
   }
 
-  private fun constraints(network: NetworkType, batteryNotLow: Boolean, triggers: List<WorkTrigger>): Constraints =
+  private fun oneOff(task: String, constraints: Constraints, expedited: Boolean): OneTimeWorkRequest =
+    OneTimeWorkRequest.Builder(GalleryWorker::class.java)
+      .setConstraints(constraints)
+      .setInputData(Data.Builder().putString(TASK_KEY, task).build())
+      .apply { if (expedited) setExpedited(OutOfQuotaPolicy.RUN_AS_NON_EXPEDITED_WORK_REQUEST) }
+      .build()
+
+  private fun constraints(network: NetworkType, batteryNotLow: Boolean, triggers: List<Pair<Boolean, String>>): Constraints =
     Constraints.Builder()
       .setRequiredNetworkType(network)
       .setRequiresBatteryNotLow(batteryNotLow)
-      .apply { triggers.forEach { addContentUriTrigger(Uri.parse(it.uri), it.descendants) } }
+      .apply { triggers.forEach { (descendants, uri) -> addContentUriTrigger(Uri.parse(uri), descendants) } }
       .build()
 
-  private fun taskData(task: String): Data = Data.Builder().putString(TASK_KEY, task).build()
+  // The scheduler stores work on its own thread; a failure there surfaces here.
+  private fun await(operation: Operation) {
+    try {
+      operation.result.get()
+    } catch (e: ExecutionException) {
+      throw e.cause ?: e
+    }
+  }
 }
 
 // Runs the registered JavaScript entry with the task name and answers with its result.
 class GalleryWorker(context: Context, params: WorkerParameters) : Worker(context, params) {
-  @Volatile private var answer: CompletableFuture<Boolean>? = null
+  @Volatile private var run: Headless.Run? = null
+
+  // The stop reaches the JavaScript pass, whose check reads it, and ends the wait here.
+  private val stop =
+    RunStop { runId ->
+      Headless.stop(runId)
+      run?.answer?.complete(false)
+    }
 
   override fun doWork(): Result {
     val task = inputData.getString(GalleryWork.TASK_KEY) ?: return Result.failure()
-    val pending = Headless.runForAnswer(applicationContext, Headless.WORK_TASK, mapOf("task" to task), TASK_TIMEOUT_MS)
-    answer = pending
-    val ok =
-      try {
-        pending.get(TASK_TIMEOUT_MS + GRACE_MS, TimeUnit.MILLISECONDS)
-      } catch (e: TimeoutException) {
-        false
-      } catch (e: InterruptedException) {
-        false
+    val trigger = GalleryWork.triggerName(inputData)
+    trigger?.let { GalleryWork.running(it, true) }
+    try {
+      if (trigger != null) {
+        try {
+          GalleryWork.rearm(applicationContext, inputData)
+        } catch (e: Exception) {
+          // The periodic sweep still finds what the trigger would have.
+        }
       }
-    return if (ok) Result.success() else Result.failure()
+      val current = Headless.runForAnswer(applicationContext, Headless.WORK_TASK, mapOf("task" to task), TASK_TIMEOUT_MS)
+      run = current
+      stop.started(current.runId)
+      val answer =
+        try {
+          current.answer.get(Headless.START_TIMEOUT_MS + TASK_TIMEOUT_MS + GRACE_MS, TimeUnit.MILLISECONDS)
+        } catch (e: TimeoutException) {
+          false
+        } catch (e: InterruptedException) {
+          false
+        }
+      return when (workOutcome(!current.jsNeverCame, answer)) {
+        WorkOutcome.SUCCESS -> Result.success()
+        WorkOutcome.FAILURE -> Result.failure()
+        WorkOutcome.RETRY -> Result.retry()
+      }
+    } finally {
+      trigger?.let { GalleryWork.running(it, false) }
+    }
   }
 
   override fun onStopped() {
-    answer?.complete(false)
+    stop.stop()
   }
 
+  // Before Android 12 expedited work runs as a foreground service, with this notification.
+  override fun getForegroundInfo(): ForegroundInfo = TransferService.workForeground(applicationContext)
+
   private companion object {
-    // The scheduler stops a worker after ten minutes.
-    const val TASK_TIMEOUT_MS = 9 * 60_000L
+    // The scheduler stops a worker after ten minutes; the instance may take a minute to come up.
+    const val TASK_TIMEOUT_MS = 8 * 60_000L
     const val GRACE_MS = 10_000L
   }
 }

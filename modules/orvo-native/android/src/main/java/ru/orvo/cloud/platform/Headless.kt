@@ -1,6 +1,8 @@
 package ru.orvo.cloud.platform
 
 import android.content.Context
+import android.os.Handler
+import android.os.Looper
 import com.facebook.react.ReactApplication
 import com.facebook.react.ReactInstanceEventListener
 import com.facebook.react.bridge.Arguments
@@ -19,46 +21,100 @@ internal object Headless {
   const val SERVICE_TASK = "OrvoServiceEvent"
   const val WORK_TASK = "OrvoBackgroundWork"
 
-  private val answers = ConcurrentHashMap<String, CompletableFuture<Boolean>>()
+  /** A bundle that has not come up in this time is taken as one that never will. */
+  const val START_TIMEOUT_MS = 60_000L
 
-  fun start(context: Context, task: String, data: Map<String, String>, timeoutMs: Long, onFinish: () -> Unit = {}) {
+  // A stop is kept longer than any run lasts, so one that came early is still there
+  // when its run asks; one whose run never asks is forgotten.
+  private const val STOP_KEEP_MS = 15 * 60_000L
+
+  private val answers = ConcurrentHashMap<String, CompletableFuture<Boolean>>()
+  private val stopped = ExpiringIds(STOP_KEEP_MS)
+  private val main by lazy { Handler(Looper.getMainLooper()) }
+
+  /** Set by the module while JavaScript can hear it: tells a run that its work was stopped. */
+  @Volatile var stopListener: ((String) -> Unit)? = null
+
+  /**
+   * Starts the task once the React instance exists (in the bridgeless architecture
+   * the context is there before the instance, so only the host's instance event
+   * counts). `onFinish` gets false when the instance did not come up in time.
+   */
+  fun start(context: Context, task: String, data: Map<String, String>, timeoutMs: Long, onFinish: (Boolean) -> Unit = {}) {
     UiThreadUtil.runOnUiThread {
-      val host = (context.applicationContext as ReactApplication).reactHost
-      val current = host?.currentReactContext
-      when {
-        host == null -> onFinish()
-        current != null -> launch(current, task, data, timeoutMs, onFinish)
-        else -> {
-          host.addReactInstanceEventListener(
-            object : ReactInstanceEventListener {
-              override fun onReactContextInitialized(context: ReactContext) {
-                host.removeReactInstanceEventListener(this)
-                launch(context, task, data, timeoutMs, onFinish)
-              }
-            },
-          )
-          host.start()
-        }
+      val host = (context.applicationContext as? ReactApplication)?.reactHost
+      if (host == null) {
+        onFinish(false)
+        return@runOnUiThread
       }
+      lateinit var listener: ReactInstanceEventListener
+      lateinit var giveUp: Runnable
+      val wait =
+        JsWait<ReactContext>(
+          onReady = { react ->
+            host.removeReactInstanceEventListener(listener)
+            main.removeCallbacks(giveUp)
+            try {
+              launch(react, task, data, timeoutMs) { onFinish(true) }
+            } catch (e: RuntimeException) {
+              // The instance went away under the task (a reload): as if it never came.
+              onFinish(false)
+            }
+          },
+          onGiveUp = {
+            host.removeReactInstanceEventListener(listener)
+            onFinish(false)
+          },
+        )
+      listener =
+        object : ReactInstanceEventListener {
+          override fun onReactContextInitialized(context: ReactContext) = wait.ready(context)
+        }
+      giveUp = Runnable { wait.giveUp() }
+      // Listening first, then looking: an instance that comes up in between is not missed.
+      host.addReactInstanceEventListener(listener)
+      main.postDelayed(giveUp, START_TIMEOUT_MS)
+      val current = host.currentReactContext
+      if (current != null && current.hasActiveReactInstance()) wait.ready(current) else host.start()
     }
+  }
+
+  /** A run of the work task: its id, its answer, and whether JavaScript never came up for it. */
+  class Run(val runId: String, val answer: CompletableFuture<Boolean>) {
+    @Volatile var jsNeverCame = false
+      internal set
   }
 
   /**
    * Starts the task with a run id and waits for its answer (see [answer]). A task that
    * ends without answering, or outlives the time-out, counts as false.
    */
-  fun runForAnswer(context: Context, task: String, data: Map<String, String>, timeoutMs: Long): CompletableFuture<Boolean> {
-    val runId = UUID.randomUUID().toString()
-    val answer = CompletableFuture<Boolean>()
-    answers[runId] = answer
-    answer.whenComplete { _, _ -> answers.remove(runId) }
-    start(context, task, data + ("runId" to runId), timeoutMs) { answer.complete(false) }
-    return answer
+  fun runForAnswer(context: Context, task: String, data: Map<String, String>, timeoutMs: Long): Run {
+    val run = Run(UUID.randomUUID().toString(), CompletableFuture<Boolean>())
+    answers[run.runId] = run.answer
+    run.answer.whenComplete { _, _ -> answers.remove(run.runId) }
+    start(context, task, data + ("runId" to run.runId), timeoutMs) { up ->
+      if (!up) run.jsNeverCame = true
+      run.answer.complete(false)
+    }
+    return run
   }
 
   fun answer(runId: String, result: Boolean) {
     answers[runId]?.complete(result)
   }
+
+  /** The scheduler stopped the run's work: kept for the run's own check, and told to it now. */
+  fun stop(runId: String) {
+    stopped.add(runId)
+    try {
+      stopListener?.invoke(runId)
+    } catch (e: Exception) {
+      // JavaScript is going away; the kept stop still answers its check.
+    }
+  }
+
+  fun isStopped(runId: String): Boolean = stopped.contains(runId)
 
   private fun launch(context: ReactContext, task: String, data: Map<String, String>, timeoutMs: Long, onFinish: () -> Unit) {
     val args = Arguments.createMap()

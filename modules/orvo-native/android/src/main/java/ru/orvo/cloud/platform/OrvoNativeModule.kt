@@ -3,12 +3,14 @@ package ru.orvo.cloud.platform
 import android.content.Context
 import android.os.Build
 import android.os.Environment
+import android.os.PowerManager
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 import java.util.concurrent.Executors
 
 private const val UPLOAD_PROGRESS = "onUploadProgress"
+private const val WORK_STOP = "onWorkStop"
 
 // What no maintained library does: uploads from an offset, the foreground service, the
 // background scheduler, saving into shared folders, the all-files access status and
@@ -19,13 +21,17 @@ class OrvoNativeModule : Module() {
   }
   private val copies = Executors.newCachedThreadPool()
 
+  // The scheduler's calls wait for what it stored, off the module's shared thread, one
+  // after another in the order asked.
+  private val scheduling = Executors.newSingleThreadExecutor()
+
   private val context: Context
     get() = appContext.reactContext ?: throw IllegalStateException("The app's context is gone")
 
   override fun definition() =
     ModuleDefinition {
       Name("OrvoNative")
-      Events(UPLOAD_PROGRESS)
+      Events(UPLOAD_PROGRESS, WORK_STOP)
 
       AsyncFunction("upload") { options: UploadOptions, promise: Promise -> uploads.start(options, promise) }
       Function("cancelUpload") { id: String -> uploads.cancel(id) }
@@ -42,15 +48,34 @@ class OrvoNativeModule : Module() {
         }
       }
 
-      AsyncFunction("startService") { options: ServiceOptions -> TransferService.start(context, options) }
+      // Resolves once the service has run onStartCommand (or was refused), so that
+      // isServiceRunning answers for this start.
+      AsyncFunction("startService") { options: ServiceOptions, promise: Promise ->
+        TransferService.start(context, options) { promise.resolve(null) }
+      }
       AsyncFunction("updateService") { title: String, text: String -> TransferService.update(context, title, text) }
       AsyncFunction("stopService") { TransferService.stop(context) }
       Function("isServiceRunning") { TransferService.running }
       Function("lastServiceStop") { TransferService.lastStop(context) }
+      Function("setServiceBusy") { reason: String, busy: Boolean -> TransferService.busy(reason, busy) }
+      Function("batteryOptimised") {
+        !context.getSystemService(PowerManager::class.java).isIgnoringBatteryOptimizations(context.packageName)
+      }
 
-      AsyncFunction("scheduleWork") { spec: WorkSpec -> GalleryWork.schedule(context, spec) }
-      AsyncFunction("cancelWork") { uniqueName: String -> GalleryWork.cancel(context, uniqueName) }
+      AsyncFunction("scheduleWork") { spec: WorkSpec, promise: Promise ->
+        val app = context
+        scheduling.execute { settle(promise, "ERR_WORK") { GalleryWork.schedule(app, spec) } }
+      }
+      AsyncFunction("cancelWork") { uniqueName: String, promise: Promise ->
+        val app = context
+        scheduling.execute { settle(promise, "ERR_WORK") { GalleryWork.cancel(app, uniqueName) } }
+      }
       Function("answerWork") { runId: String, ok: Boolean -> Headless.answer(runId, ok) }
+      Function("workStopped") { runId: String -> Headless.isStopped(runId) }
+
+      OnCreate {
+        Headless.stopListener = { runId -> sendEvent(WORK_STOP, mapOf("runId" to runId)) }
+      }
 
       Function("allFilesAccess") {
         when {
@@ -68,6 +93,19 @@ class OrvoNativeModule : Module() {
       }
       AsyncFunction("modifiedAt") { path: String -> LocalFolder.modifiedAt(path) }
 
-      OnDestroy { copies.shutdown() }
+      OnDestroy {
+        Headless.stopListener = null
+        scheduling.shutdown()
+        copies.shutdown()
+      }
     }
+}
+
+private fun settle(promise: Promise, code: String, work: () -> Unit) {
+  try {
+    work()
+    promise.resolve(null)
+  } catch (e: Exception) {
+    promise.reject(code, systemText(e), e)
+  }
 }

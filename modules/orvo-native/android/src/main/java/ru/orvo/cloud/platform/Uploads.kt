@@ -84,7 +84,8 @@ internal class FileBody(
 // rejection: the response, or the failure kind with the system's text.
 internal class Uploads(private val client: OkHttpClient, private val onSent: (String, Long) -> Unit) {
   private val calls = ConcurrentHashMap<String, Call>()
-  private val stoppedEarly = HashSet<String>()
+  // A cancel whose upload never arrives is forgotten after a while.
+  private val stoppedEarly = ExpiringIds(10 * 60_000L)
 
   fun start(options: UploadOptions, promise: Promise) {
     val connected = AtomicBoolean(false)
