@@ -9,15 +9,31 @@ import expo.modules.kotlin.modules.ModuleDefinition
 import java.util.concurrent.Executors
 
 private const val UPLOAD_PROGRESS = "onUploadProgress"
+private const val SHARE_READY = "onShareReady"
 
 // What no maintained library does: uploads from an offset, the foreground service, the
 // background scheduler, saving into shared folders, the all-files access status and
 // the phone-file calls of the automatic upload.
 class OrvoNativeModule : Module() {
-  private val uploads by lazy {
-    Uploads(HttpClients.create()) { id, sent -> sendEvent(UPLOAD_PROGRESS, mapOf("id" to id, "sent" to sent.toDouble())) }
+  private val uploadsOnce: Lazy<Uploads> = lazy {
+    Uploads(HttpClients.uploads(), MediaOriginals(context)) { id, sent -> sendEvent(UPLOAD_PROGRESS, mapOf("id" to id, "sent" to sent.toDouble())) }
   }
+  private val uploads by uploadsOnce
+
+  // Copies and file-system calls run on threads of their own: Expo's shared thread for
+  // async functions also carries fetch, the file system and the secure store, and a
+  // large copy or a camera folder of tens of thousands of files would hold them all.
   private val copies = Executors.newCachedThreadPool()
+
+  private fun onCopies(promise: Promise, code: String, work: () -> Any?) {
+    copies.execute {
+      try {
+        promise.resolve(work())
+      } catch (e: Exception) {
+        promise.reject(code, systemText(e), e)
+      }
+    }
+  }
 
   private val context: Context
     get() = appContext.reactContext ?: throw IllegalStateException("The app's context is gone")
@@ -25,7 +41,26 @@ class OrvoNativeModule : Module() {
   override fun definition() =
     ModuleDefinition {
       Name("OrvoNative")
-      Events(UPLOAD_PROGRESS)
+      Events(UPLOAD_PROGRESS, SHARE_READY)
+
+      OnCreate {
+        val app = context
+        ShareIn.attach(app) { sendEvent(SHARE_READY, emptyMap()) }
+        copies.execute {
+          try {
+            PublicSave.dropStalePending(app)
+          } catch (e: Exception) {
+            // Left for the next start; a save still works, under a changed name.
+            return@execute
+          }
+        }
+      }
+      OnNewIntent { intent -> ShareIn.receive(context, intent) }
+      // The share that started or reopened the activity.
+      OnActivityEntersForeground { ShareIn.receive(context, appContext.currentActivity?.intent) }
+      Function("takeShares") { ShareIn.take() }
+      AsyncFunction("releaseShared") { path: String, promise: Promise -> onCopies(promise, "ERR_SHARE") { ShareIn.release(context, path) } }
+      Function("mediaLocationAccess") { mediaLocation(context) }
 
       AsyncFunction("upload") { options: UploadOptions, promise: Promise -> uploads.start(options, promise) }
       Function("cancelUpload") { id: String -> uploads.cancel(id) }
@@ -33,13 +68,7 @@ class OrvoNativeModule : Module() {
       // Copies run on their own threads so a large file does not hold up the other calls.
       AsyncFunction("saveToPublic") { options: SaveOptions, promise: Promise ->
         val app = context
-        copies.execute {
-          try {
-            promise.resolve(PublicSave.save(app, options))
-          } catch (e: Exception) {
-            promise.reject("ERR_SAVE", systemText(e), e)
-          }
-        }
+        onCopies(promise, "ERR_SAVE") { PublicSave.save(app, options) }
       }
 
       AsyncFunction("startService") { options: ServiceOptions -> TransferService.start(context, options) }
@@ -62,12 +91,18 @@ class OrvoNativeModule : Module() {
 
       Function("packageName") { context.packageName }
 
-      AsyncFunction("listFolder") { path: String -> LocalFolder.list(path, Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) }
-      AsyncFunction("createExclusive") { path: String, bytes: List<Int> ->
-        LocalFolder.createExclusive(path, ByteArray(bytes.size) { bytes[it].toByte() })
+      AsyncFunction("listFolder") { path: String, promise: Promise ->
+        onCopies(promise, "ERR_FOLDER") { LocalFolder.list(path, Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) }
       }
-      AsyncFunction("modifiedAt") { path: String -> LocalFolder.modifiedAt(path) }
+      AsyncFunction("createExclusive") { path: String, bytes: List<Int>, promise: Promise ->
+        onCopies(promise, "ERR_FILE") { LocalFolder.createExclusive(path, ByteArray(bytes.size) { bytes[it].toByte() }) }
+      }
+      AsyncFunction("modifiedAt") { path: String, promise: Promise -> onCopies(promise, "ERR_FILE") { LocalFolder.modifiedAt(path) } }
 
-      OnDestroy { copies.shutdown() }
+      OnDestroy {
+        ShareIn.detach()
+        if (uploadsOnce.isInitialized()) uploads.cancelAll()
+        copies.shutdown()
+      }
     }
 }
