@@ -4,6 +4,7 @@ import { NativeModule, requireNativeModule } from 'expo';
 import type {
   AllFilesAccess,
   FolderListing,
+  MediaLocationAccess,
   SavedFile,
   SaveRequest,
   ServiceOptions,
@@ -15,6 +16,8 @@ import type {
 
 type Events = {
   onUploadProgress(event: UploadProgress): void;
+  /** A share has been copied into the cache: `takeShares` has it. */
+  onShareReady(): void;
 };
 
 declare class OrvoNativeModule extends NativeModule<Events> {
@@ -34,6 +37,9 @@ declare class OrvoNativeModule extends NativeModule<Events> {
   listFolder(path: string): Promise<FolderListing>;
   createExclusive(path: string, bytes: readonly number[]): Promise<boolean>;
   modifiedAt(path: string): Promise<number>;
+  takeShares(): unknown;
+  releaseShared(path: string): Promise<boolean>;
+  mediaLocationAccess(): MediaLocationAccess;
 }
 
 export const MODULE_NAME = 'OrvoNative';
