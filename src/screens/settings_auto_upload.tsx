@@ -9,7 +9,7 @@ import { ApiException } from '../api/client';
 import { navigatorKey } from '../navigation';
 import { platform } from '../platform';
 import { AppState } from '../state/app_state';
-import { AutoUpload, syncNowNote } from '../state/auto_upload';
+import { AutoUpload, galleryRefusalNote, syncNowNote } from '../state/auto_upload';
 import { BackgroundUpload } from '../state/background_upload';
 import { useListenable } from '../state/notifier';
 import { TransferManager } from '../state/transfers';
@@ -20,8 +20,6 @@ import { askConfirm, showNote, type GlyphName } from '../widgets/common';
 import { Paragraph, Section, settingsRowStyles, SwitchRow } from '../widgets/settings_rows';
 import { IconButton } from '../widgets/top_bar';
 import { _bgSummary, _rulesSummary } from './settings_auto_upload_texts';
-
-const NO_GALLERY = 'Без доступа к галерее автозагрузка работать не сможет';
 
 function openRules(): void {
   if (navigatorKey.isReady()) navigatorKey.dispatch(StackActions.push('AutoRules'));
@@ -74,8 +72,9 @@ function PhoneSection() {
 
   const _toggleAutoUpload = async (on: boolean) => {
     if (on) {
-      if (!(await AutoUpload.instance.ensurePermission())) {
-        if (open.current) showNote(NO_GALLERY, { error: true });
+      const access = await AutoUpload.instance.galleryAccess();
+      if (access !== 'full') {
+        if (open.current) showNote(galleryRefusalNote(access), { error: true });
         return;
       }
       await AutoUpload.instance.startFromNow();
