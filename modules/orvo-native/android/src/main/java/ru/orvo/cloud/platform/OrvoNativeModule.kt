@@ -46,6 +46,8 @@ class OrvoNativeModule : Module() {
       OnCreate {
         val app = context
         ShareIn.attach(app) { sendEvent(SHARE_READY, emptyMap()) }
+        // The activity may have come to the front before the module existed.
+        ShareIn.receive(app, appContext.currentActivity?.intent)
         copies.execute {
           try {
             PublicSave.dropStalePending(app)

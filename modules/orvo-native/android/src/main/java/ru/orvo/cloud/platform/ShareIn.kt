@@ -79,17 +79,14 @@ internal object ShareIn {
       try {
         val input = resolver.openInputStream(source) ?: throw IOException("The sender gave no stream")
         input.use { from -> target.outputStream().use { from.copyTo(it, BLOCK_SIZE) } }
-        files.add(mapOf("path" to target.path, "name" to target.name, "size" to target.length().toDouble()))
       } catch (e: Exception) {
-        // A file the sender would not give (revoked, gone, unreadable) is left out;
-        // nothing partial stays behind.
+        // A file the sender would not give (revoked, gone, unreadable) leaves nothing
+        // partial behind; its entry names no file, so the app says it could not be read.
         target.delete()
       }
+      files.add(mapOf("path" to target.path, "name" to target.name, "size" to target.length().toDouble()))
     }
-    if (files.isEmpty()) {
-      batch.delete()
-      return
-    }
+    if (batch.list()?.isEmpty() == true) batch.delete()
     synchronized(ready) { ready.add(files) }
     try {
       onReady?.invoke()
