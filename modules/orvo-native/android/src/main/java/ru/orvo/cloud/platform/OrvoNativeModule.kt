@@ -12,8 +12,9 @@ private const val UPLOAD_PROGRESS = "onUploadProgress"
 private const val SHARE_READY = "onShareReady"
 
 // What no maintained library does: uploads from an offset, the foreground service, the
-// background scheduler, saving into shared folders, the all-files access status and
-// the phone-file calls of the automatic upload.
+// background scheduler, saving into shared folders, files shared in from other apps,
+// the all-files and media-location access status and the phone-file calls of the
+// automatic upload.
 class OrvoNativeModule : Module() {
   private val uploadsOnce: Lazy<Uploads> = lazy {
     Uploads(HttpClients.uploads(), MediaOriginals(context)) { id, sent -> sendEvent(UPLOAD_PROGRESS, mapOf("id" to id, "sent" to sent.toDouble())) }
