@@ -218,8 +218,10 @@ test('the boot receiver hears the boot and the app update', () => {
   expect(actions?.sort()).toEqual(['android.intent.action.BOOT_COMPLETED', 'android.intent.action.MY_PACKAGE_REPLACED']);
 });
 
-test('the main activity receives one file or many, of any type', () => {
+test('the main activity receives one file or many, of any type, into the running app', () => {
   const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+  // One activity: a share into the running app reaches it as a new intent.
+  expect(activity.$['android:launchMode']).toBe('singleTask');
   const shares = (activity['intent-filter'] ?? [])
     .filter((f) => f.action?.some((a) => a.$['android:name'].startsWith('android.intent.action.SEND')))
     .map((f) => ({
