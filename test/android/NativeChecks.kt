@@ -248,6 +248,25 @@ private fun shareCache(dir: String) {
   )
 }
 
+// Early cancels are taken once, and forgotten after their time when no upload comes.
+private fun earlyStops() {
+  var clock = 0L
+  val stops = EarlyStops(keepMs = 1000L) { clock }
+  stops.add("a")
+  stops.add("b")
+  val takenA = listOf(stops.take("a"), stops.take("a"))
+  clock = 999L
+  stops.add("c")
+  val kept = stops.size
+  clock = 1001L
+  val afterB = stops.take("b")
+  clock = 1999L
+  val takenC = stops.take("c")
+  stops.add("d")
+  stops.clear()
+  println("{\"a\":$takenA,\"kept\":$kept,\"b\":$afterB,\"c\":$takenC,\"cleared\":${stops.size}}")
+}
+
 fun main(args: Array<String>) {
   when (args[0]) {
     "folder" -> folder(args[1])
@@ -260,5 +279,6 @@ fun main(args: Array<String>) {
     "saves" -> saves()
     "share-names" -> shareNames()
     "share-cache" -> shareCache(args[1])
+    "early-stops" -> earlyStops()
   }
 }

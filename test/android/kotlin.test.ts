@@ -282,3 +282,9 @@ test('the share cache is cleared once per process and releases only its own file
     outsideKept: true,
   });
 }, RUN_TIMEOUT);
+
+test('an upload cancelled before it reached the module is stopped once, and its id forgotten after a while', async () => {
+  expect(compiled.ok).toBe(true);
+  // "b" expired unclaimed; "c", added later, was still kept.
+  expect(await check('early-stops')).toEqual({ a: [true, false], kept: 2, b: false, c: true, cleared: 0 });
+}, RUN_TIMEOUT);

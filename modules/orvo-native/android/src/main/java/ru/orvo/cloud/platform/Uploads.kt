@@ -100,6 +100,36 @@ internal fun refusedAnswer(status: Int, location: String?): String? =
     null
   }
 
+/**
+ * Ids cancelled before their upload reached the module, each kept for a while only:
+ * an upload that never comes (its call was refused on the way) must not leave its id
+ * for ever. Not thread-safe: the caller holds its lock.
+ */
+internal class EarlyStops(private val keepMs: Long = 10 * 60_000L, private val now: () -> Long = System::currentTimeMillis) {
+  private val ids = LinkedHashMap<String, Long>()
+
+  fun add(id: String) {
+    expire()
+    ids[id] = now()
+  }
+
+  /** Whether the id was cancelled early; it is forgotten either way. */
+  fun take(id: String): Boolean {
+    expire()
+    return ids.remove(id) != null
+  }
+
+  fun clear() = ids.clear()
+
+  val size: Int
+    get() = ids.size
+
+  private fun expire() {
+    val limit = now() - keepMs
+    ids.entries.removeIf { it.value < limit }
+  }
+}
+
 // Uploads in flight by the caller's id. Every upload answers with a record, never a
 // rejection: the response, or the failure kind with the system's text.
 internal class Uploads(
@@ -108,7 +138,7 @@ internal class Uploads(
   private val onSent: (String, Long) -> Unit,
 ) {
   private val calls = ConcurrentHashMap<String, Call>()
-  private val stoppedEarly = HashSet<String>()
+  private val stoppedEarly = EarlyStops()
 
   fun start(options: UploadOptions, promise: Promise) {
     val connected = AtomicBoolean(false)
@@ -136,7 +166,7 @@ internal class Uploads(
         return
       }
       // Cancelled before this call got here: it fails at once as stopped.
-      if (stoppedEarly.remove(options.id)) call.cancel()
+      if (stoppedEarly.take(options.id)) call.cancel()
     }
     call.enqueue(
       object : Callback {
