@@ -8,6 +8,7 @@ public final class MediaStore {
   public static final String QUERY_ARG_MATCH_PENDING = "android:query-arg-match-pending";
   public static final int MATCH_INCLUDE = 1;
   public static android.net.Uri setRequireOriginal(android.net.Uri uri) { throw new RuntimeException("Stub!"); }
+  @Deprecated public static android.net.Uri setIncludePending(android.net.Uri uri) { throw new RuntimeException("Stub!"); }
 
   public interface MediaColumns {
     String DISPLAY_NAME = "_display_name";

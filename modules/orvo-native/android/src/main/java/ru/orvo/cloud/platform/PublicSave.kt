@@ -88,19 +88,28 @@ internal object PublicSave {
    * renamed. Answers how many went.
    */
   fun dropStalePending(context: Context): Int {
-    if (Build.VERSION.SDK_INT < Build.VERSION_CODES.R) return 0
+    if (Build.VERSION.SDK_INT < Build.VERSION_CODES.Q) return 0
     val resolver = context.contentResolver
     var dropped = 0
+    val pending = "${MediaStore.MediaColumns.IS_PENDING} = 1"
+    val columns = arrayOf(BaseColumns._ID, MediaStore.MediaColumns.OWNER_PACKAGE_NAME, MediaStore.MediaColumns.DATE_ADDED)
     for (folder in listOf("Pictures", "Movies", "Download")) {
       val collection = collectionOf(folder)
-      val query =
-        Bundle().apply {
-          putString(ContentResolver.QUERY_ARG_SQL_SELECTION, "${MediaStore.MediaColumns.IS_PENDING} = 1")
-          putInt(MediaStore.QUERY_ARG_MATCH_PENDING, MediaStore.MATCH_INCLUDE)
+      // Pending rows are left out of queries unless asked for, the way each version asks.
+      val rows =
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.R) {
+          val query =
+            Bundle().apply {
+              putString(ContentResolver.QUERY_ARG_SQL_SELECTION, pending)
+              putInt(MediaStore.QUERY_ARG_MATCH_PENDING, MediaStore.MATCH_INCLUDE)
+            }
+          resolver.query(collection, columns, query, null)
+        } else {
+          @Suppress("DEPRECATION")
+          resolver.query(MediaStore.setIncludePending(collection), columns, pending, null, null)
         }
-      val columns = arrayOf(BaseColumns._ID, MediaStore.MediaColumns.OWNER_PACKAGE_NAME, MediaStore.MediaColumns.DATE_ADDED)
       val stale = ArrayList<Long>()
-      resolver.query(collection, columns, query, null)?.use { row ->
+      rows?.use { row ->
         while (row.moveToNext()) {
           if (isStalePending(row.getString(1), context.packageName, row.getLong(2), processStartMs)) stale.add(row.getLong(0))
         }
