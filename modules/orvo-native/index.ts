@@ -6,6 +6,7 @@ import type {
   AllFilesAccess,
   BusyReason,
   FolderListing,
+  MediaLocationAccess,
   SavedFile,
   SaveRequest,
   ServiceOptions,
@@ -113,6 +114,29 @@ export function listFolder(path: string): Promise<FolderListing> {
 /** Creates the file only when the name is free, in one system call; answers false when taken. */
 export function createExclusive(path: string, bytes: readonly number[]): Promise<boolean> {
   return native.createExclusive(path, bytes);
+}
+
+/** Whether the system hands photos and videos over with their locations. */
+export function mediaLocationAccess(): MediaLocationAccess {
+  return native.mediaLocationAccess();
+}
+
+/**
+ * The shares copied into the app's cache since the last call, each handed out once,
+ * as the module sends them (read them with the incoming-shares reader).
+ */
+export function takeShares(): unknown {
+  return native.takeShares();
+}
+
+/** Calls `listener` whenever a new share is ready to take. */
+export function onShareReady(listener: () => void): { remove(): void } {
+  return native.addListener('onShareReady', listener);
+}
+
+/** Deletes a shared file's copy once it is no longer needed; answers whether it went. */
+export function releaseShared(path: string): Promise<boolean> {
+  return native.releaseShared(path);
 }
 
 /** Modification time in ms of a file or a folder. */

@@ -200,6 +200,26 @@ describe('switching the removal of originals on', () => {
   });
 });
 
+it.each([
+  ['withheld', 'denied', 1],
+  ['given', 'granted', 0],
+  ['never stripped', 'unneeded', 0],
+] as const)(
+  'with the places photos were taken %s, only a rule that removes originals says they stay: %d',
+  async (_, locations, notes) => {
+    phone().mediaLibrary.locations = locations;
+    await AppState.instance.setAutoUploadRules([
+      rule({ dir: '/p/Keep' }),
+      rule({ dir: '/p/Camera', removeAfter: true }),
+    ]);
+    await openRules();
+    await settle(() => screen.queryByText('Camera') !== null);
+    const note = /^Оригиналы пока не удаляются: Android не даёт приложению место съёмки/;
+    await settle(() => screen.queryAllByText(note).length === notes);
+    expect(screen.queryAllByText(note)).toHaveLength(notes);
+  },
+);
+
 it('removes a rule after the confirmation', async () => {
   await AppState.instance.setAutoUploadRules([rule({ dir: '/p/Camera', name: 'Camera' })]);
   await openRules();

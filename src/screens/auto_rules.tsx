@@ -31,6 +31,7 @@ import {
   _ruleTarget,
   _withoutDir,
   CONFLICT_CHOICES,
+  ORIGINALS_KEPT,
 } from './auto_rules_texts';
 import { pickFolderDetailed } from './cloud_pick';
 import { pickDeviceFolder } from './device_folders_pick';
@@ -50,6 +51,7 @@ export function AutoRulesScreen({ navigation }: Props) {
   const rulesNow = useRef(rules);
   const dirty = useRef(false);
   const open = useRef(true);
+  const [locationsWithheld, setLocationsWithheld] = useState(false);
 
   const _save = useCallback(async () => {
     await AppState.instance.setAutoUploadRules(rulesNow.current);
@@ -93,6 +95,9 @@ export function AutoRulesScreen({ navigation }: Props) {
     // Set here too: an effect run again after its clean-up (strict mode) finds the page open.
     open.current = true;
     void _fillTitles();
+    void Cleanup.keepsLocations().then((kept) => {
+      if (open.current) setLocationsWithheld(!kept);
+    });
     return () => {
       open.current = false;
       if (dirty.current) void _save();
@@ -235,6 +240,7 @@ export function AutoRulesScreen({ navigation }: Props) {
               <RuleBlock
                 rule={item}
                 root={root}
+                originalsKept={item.removeAfter && locationsWithheld}
                 onChangeDst={() => void _changeDst(item)}
                 onRemove={() => void _remove(item)}
                 onPickConflict={() => void _pickConflict(item)}
@@ -278,6 +284,7 @@ function AddButton({ onPress }: { onPress: () => void }) {
 function RuleBlock({
   rule,
   root,
+  originalsKept,
   onChangeDst,
   onRemove,
   onPickConflict,
@@ -285,6 +292,8 @@ function RuleBlock({
 }: {
   rule: UploadRule;
   root: string;
+  /** Removal is on, but the originals stay while the places they were taken are withheld. */
+  originalsKept: boolean;
   onChangeDst: () => void;
   onRemove: () => void;
   onPickConflict: () => void;
@@ -344,6 +353,14 @@ function RuleBlock({
           trackColor={theme.switch.trackColor}
         />
       </View>
+      {originalsKept && (
+        <View style={[styles.line, styles.subLine]}>
+          <MaterialIcons name="location-off" size={20} color={p.danger} />
+          <Text style={[theme.listRow.subtitle, styles.grow, { color: p.textSecondary }]}>
+            {ORIGINALS_KEPT}
+          </Text>
+        </View>
+      )}
     </View>
   );
 }

@@ -39,6 +39,10 @@ export const CONFLICT_CHOICES: readonly ConflictChoiceText[] = [
   },
 ];
 
+/** Under a rule that removes originals, while the system withholds the places photos were taken. */
+export const ORIGINALS_KEPT =
+  'Оригиналы пока не удаляются: Android не даёт приложению место съёмки, и в облаке его бы не было. Разрешите доступ к фото и видео: Настройки → Приложения → ORVO-Cloud → Разрешения.';
+
 /** A rule's cloud folder as the screens show it. */
 export function _ruleTarget(rule: UploadRule): string {
   return rule.dstTitle !== '' ? rule.dstTitle : cloudFolderTitle(rule.dst);

@@ -74,11 +74,18 @@ describe('switching automatic upload on', () => {
     expect(AppState.instance.prefs.getInt('autoUploadMark')).toBeGreaterThanOrEqual(before);
   });
 
-  it('with the gallery refused says why and changes nothing', async () => {
-    phone().mediaLibrary.permission = 'denied';
+  it.each([
+    ['refused', 'denied', 'Без доступа к галерее автозагрузка работать не сможет'],
+    [
+      'open to selected photos only',
+      'limited',
+      'Открыт доступ только к выбранным фото, а новые снимки так не видны. Разрешите доступ ко всем: Настройки → Приложения → ORVO-Cloud → Разрешения → Фото и видео.',
+    ],
+  ] as const)('with the gallery %s says why and changes nothing', async (_, answer, note) => {
+    phone().mediaLibrary.permission = answer;
     await openSettings();
     await toggle('Заливать новые снимки', true);
-    expect(screen.getByText('Без доступа к галерее автозагрузка работать не сможет')).toBeTruthy();
+    expect(screen.getByText(note)).toBeTruthy();
     expect(AppState.instance.autoUpload).toBe(false);
     expect(service().running).toBe(false);
     expect(screen.queryByText('Только по Wi-Fi')).toBeNull();

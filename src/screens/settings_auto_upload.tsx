@@ -9,7 +9,7 @@ import { ApiException } from '../api/client';
 import { navigatorKey } from '../navigation';
 import { platform } from '../platform';
 import { AppState } from '../state/app_state';
-import { AutoUpload, syncNowNote } from '../state/auto_upload';
+import { AutoUpload, galleryRefusalNote, syncNowNote } from '../state/auto_upload';
 import { BackgroundUpload } from '../state/background_upload';
 import { useListenable } from '../state/notifier';
 import { TransferManager } from '../state/transfers';
@@ -27,8 +27,6 @@ import {
   BATTERY_TEXT,
   BATTERY_TITLE,
 } from './settings_auto_upload_texts';
-
-const NO_GALLERY = 'Без доступа к галерее автозагрузка работать не сможет';
 
 function openRules(): void {
   if (navigatorKey.isReady()) navigatorKey.dispatch(StackActions.push('AutoRules'));
@@ -91,8 +89,9 @@ function PhoneSection() {
 
   const _toggleAutoUpload = async (on: boolean) => {
     if (on) {
-      if (!(await AutoUpload.instance.ensurePermission())) {
-        if (open.current) showNote(NO_GALLERY, { error: true });
+      const access = await AutoUpload.instance.galleryAccess();
+      if (access !== 'full') {
+        if (open.current) showNote(galleryRefusalNote(access), { error: true });
         return;
       }
       await AutoUpload.instance.startFromNow();

@@ -133,19 +133,22 @@ test('sync-now counts what both passes recorded', async () => {
 });
 
 describe('ensurePermission', () => {
+  // Access to the selected photos only would never see a new one.
   test.each([
-    { answer: 'granted', ok: true },
-    { answer: 'limited', ok: true },
-    { answer: 'undetermined', ok: false },
-    { answer: 'restricted', ok: false },
-    { answer: 'denied', ok: false },
-  ] as const)('$answer: $ok', async ({ answer, ok }) => {
+    { answer: 'granted', access: 'full', ok: true },
+    { answer: 'limited', access: 'partial', ok: false },
+    { answer: 'undetermined', access: 'none', ok: false },
+    { answer: 'restricted', access: 'none', ok: false },
+    { answer: 'denied', access: 'none', ok: false },
+  ] as const)('$answer: $access, $ok', async ({ answer, access, ok }) => {
     node.mediaLibrary.permission = answer;
+    expect(await AutoUpload.instance.galleryAccess()).toBe(access);
     expect(await AutoUpload.instance.ensurePermission()).toBe(ok);
   });
 
   test('a failing request: false', async () => {
     jest.spyOn(node.mediaLibrary, 'requestPermission').mockRejectedValue(new Error('gone'));
+    expect(await AutoUpload.instance.galleryAccess()).toBe('none');
     expect(await AutoUpload.instance.ensurePermission()).toBe(false);
   });
 });

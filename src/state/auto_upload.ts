@@ -64,14 +64,23 @@ export class AutoUpload {
     return onUnmeteredNetwork();
   }
 
-  /** Read access to photos and videos, full or limited; false when refused or the query fails. */
-  async ensurePermission(): Promise<boolean> {
+  /**
+   * Asks for read access to photos and videos. Access to the photos the user
+   * picked is not enough: new ones would never be seen.
+   */
+  async galleryAccess(): Promise<GalleryAccess> {
     try {
       const answer = await platform().mediaLibrary.requestPermission();
-      return answer === 'granted' || answer === 'limited';
+      if (answer === 'granted') return 'full';
+      return answer === 'limited' ? 'partial' : 'none';
     } catch {
-      return false;
+      return 'none';
     }
+  }
+
+  /** Full read access to photos and videos; false when partial, refused or the query fails. */
+  async ensurePermission(): Promise<boolean> {
+    return (await this.galleryAccess()) === 'full';
   }
 
   /** Only media made from now on count as new. */
@@ -83,6 +92,15 @@ export class AutoUpload {
 /** Phone folders, a media library and a scheduler: none of them in the browser. */
 export function autoUploadAvailable(): boolean {
   return platform().mediaLibrary.available && platform().work.available;
+}
+
+export type GalleryAccess = 'full' | 'partial' | 'none';
+
+/** Why automatic upload cannot be turned on, and how to let it. */
+export function galleryRefusalNote(access: Exclude<GalleryAccess, 'full'>): string {
+  return access === 'partial'
+    ? 'Открыт доступ только к выбранным фото, а новые снимки так не видны. Разрешите доступ ко всем: Настройки → Приложения → ORVO-Cloud → Разрешения → Фото и видео.'
+    : 'Без доступа к галерее автозагрузка работать не сможет';
 }
 
 /** The sync-now note for a count of files recorded. */

@@ -134,6 +134,37 @@ describe('flush', () => {
   });
 });
 
+describe('while the places photos were taken are withheld', () => {
+  test.each([
+    { name: 'refused', withhold: () => void (node.mediaLibrary.locations = 'denied') },
+    {
+      name: 'unknown',
+      withhold: () =>
+        void jest.spyOn(node.mediaLibrary, 'locationAccess').mockRejectedValue(new Error('gone')),
+    },
+  ])(
+    '$name: no original is deleted, now or from the queue, and the queue waits',
+    async ({ withhold }) => {
+      const own = photo('own.jpg');
+      const queuedOwn = photo('queued.jpg');
+      await queue([queuedOwn], [queuedOwn]);
+      withhold();
+      expect(await Cleanup.removeNow(own)).toBe(false);
+      expect(await Cleanup.flush()).toBe(0);
+      expect([existsSync(own), existsSync(queuedOwn)]).toEqual([true, true]);
+      expect(await queued()).toEqual([queuedOwn]);
+      expect(node.mediaLibrary.deleteRequests).toEqual([]);
+    },
+  );
+
+  test('below Android 10 nothing is withheld: originals go', async () => {
+    node.mediaLibrary.locations = 'unneeded';
+    const own = photo('own.jpg');
+    expect(await Cleanup.removeNow(own)).toBe(true);
+    expect(existsSync(own)).toBe(false);
+  });
+});
+
 describe('the all-files access', () => {
   test.each([
     { status: 'granted', failure: null, has: true },

@@ -1,7 +1,9 @@
 // Removing phone originals once they are in the cloud. A pass deletes each
 // sent file at once; where the system refuses (media other apps own, without
 // the all-files access) the path is queued and the running app deletes it
-// later through the media library, whose deletion the user confirms.
+// later through the media library, whose deletion the user confirms. While
+// the system withholds the places photos were taken, nothing is deleted: the
+// cloud copy lacks them, and the original is the only full one.
 import { platform } from '../platform';
 import type { PreferenceStore } from '../platform/prefs/types';
 import { freshPrefs } from './background_context';
@@ -12,8 +14,12 @@ const QUEUE_CAP = 500;
 const LIBRARY_PAGE = 500;
 
 export class Cleanup {
-  /** True when the file is gone (deleted now, or already missing); false when it was queued. */
+  /**
+   * True when the file is gone (deleted now, or already missing); false when
+   * it was queued, or kept because the locations are withheld.
+   */
   static async removeNow(file: string): Promise<boolean> {
+    if (!(await Cleanup.keepsLocations())) return false;
     const files = platform().files;
     try {
       if (!(await files.exists(file))) return true;
@@ -45,6 +51,8 @@ export class Cleanup {
    * took a queued name is not the one in the cloud, and it leaves the queue.
    */
   static async flush(): Promise<number> {
+    // The queue waits for the locations to be given back.
+    if (!(await Cleanup.keepsLocations())) return 0;
     const prefs = await freshPrefs();
     const queued = readPref(prefs, PREFS.pendingDelete);
     if (queued.length === 0) return 0;
@@ -95,6 +103,15 @@ export class Cleanup {
       if (wanted.has(`${library.storageRoot}/${folder}/${entry.title}`)) ids.push(entry.id);
     }
     return ids;
+  }
+
+  /** Whether uploads carry the places photos were taken; a failed query counts as no. */
+  static async keepsLocations(): Promise<boolean> {
+    try {
+      return (await platform().mediaLibrary.locationAccess()) !== 'denied';
+    } catch {
+      return false;
+    }
   }
 
   static async hasFullAccess(): Promise<boolean> {

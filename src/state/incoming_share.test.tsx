@@ -205,3 +205,23 @@ it('keeps the folder picker behind the lock until the user passes it', async () 
   await screen.findByText('Файл поставлен в очередь', {}, WAIT);
   LockGuard.resetForTests();
 });
+
+it('lets each shared copy go once its upload has ended, and at once when nothing is queued', async () => {
+  const folder = await cloudFolder();
+  const [sent, left] = copies('sent.jpg', 'left.jpg');
+  // What the queue holds of each copy at the moment it is let go.
+  const released: string[] = [];
+  jest.spyOn(shares, 'release').mockImplementation(async ({ path }) => {
+    const transfer = queue.items.find((t) => t.sourcePath === path);
+    released.push(`${path === sent ? 'sent' : 'left'}: ${transfer?.state ?? 'not queued'}`);
+  });
+  await started();
+  await act(async () => shares.share([sent]));
+  await choose(folder);
+  await screen.findByText('Файл поставлен в очередь', {}, WAIT);
+  await until(() => released.length === 1);
+  await act(async () => shares.share([left]));
+  fireEvent.press(await screen.findByLabelText('Назад', {}, WAIT));
+  await until(() => released.length === 2);
+  expect(released).toEqual(['sent: done', 'left: not queued']);
+});

@@ -8,7 +8,7 @@ import { pickFolder } from '../screens/cloud_pick';
 import { showNote } from '../widgets/common';
 import { LockGuard } from './app_lock_guard';
 import { AppState } from './app_state';
-import { TransferManager } from './transfers';
+import { TransferState, type Transfer, TransferManager } from './transfers';
 
 /** How long to wait for the first screen: 40 more looks, 150 ms apart. */
 const SCREEN_LOOKS = 40;
@@ -53,6 +53,16 @@ export class IncomingShare {
 
   private async _handleNow(items: readonly SharedItem[]): Promise<void> {
     if (items.length === 0) return;
+    // Every copy not handed to an upload is let go at the end.
+    const held = new Set(items.map((item) => item.path));
+    try {
+      await this._queue(items, held);
+    } finally {
+      for (const path of held) void releaseShared({ path });
+    }
+  }
+
+  private async _queue(items: readonly SharedItem[], held: Set<string>): Promise<void> {
     const paths = await existingPaths(items);
     if (!(await screenShown())) return;
     // The folder tree stays behind the lock as well.
@@ -70,7 +80,9 @@ export class IncomingShare {
       const loc = await pickFolder();
       if (loc === null) return;
       for (const path of paths) {
-        await TransferManager.instance.enqueueUpload(path, loc, nameOf(path));
+        const transfer = await TransferManager.instance.enqueueUpload(path, loc, nameOf(path));
+        held.delete(path);
+        releaseWhenEnded(transfer, path);
         queued++;
       }
     } catch (error) {
@@ -81,6 +93,30 @@ export class IncomingShare {
     if (!navigatorKey.isReady()) return;
     showNote(queued === 1 ? 'Файл поставлен в очередь' : `Файлов в очереди: ${queued}`);
   }
+}
+
+// A failed upload keeps its copy, so that it can be tried again.
+const ENDED: readonly TransferState[] = [
+  TransferState.done,
+  TransferState.cancelled,
+  TransferState.skipped,
+];
+
+function releaseShared(item: SharedItem): Promise<void> {
+  return platform()
+    .incomingShares.release(item)
+    .catch(() => {});
+}
+
+/** Lets the shared copy go once its upload has ended. */
+function releaseWhenEnded(transfer: Transfer, path: string): void {
+  const check = () => {
+    if (!ENDED.includes(transfer.state)) return;
+    stop();
+    void releaseShared({ path });
+  };
+  const stop = transfer.addListener(check);
+  check();
 }
 
 async function existingPaths(items: readonly SharedItem[]): Promise<string[]> {

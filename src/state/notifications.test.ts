@@ -38,11 +38,11 @@ it.each<[string, (notices: Notices) => Promise<void>]>([
   expect(tray.icon).toBeNull();
 });
 
-it('init prepares the platform once with the launcher icon', async () => {
+it('init prepares the platform once with the one-colour status-bar icon', async () => {
   await ready();
   await ready();
   expect(Notices.instance.ready).toBe(true);
-  expect(tray.icon).toBe('ic_launcher');
+  expect(tray.icon).toBe('orvo_notification');
 });
 
 it.each([

@@ -83,7 +83,9 @@ export class Notices {
 
   async init(): Promise<void> {
     if (this._ready) return;
-    await this.handle.init('ic_launcher');
+    // The status bar draws the small icon by its alpha alone: the local module's
+    // one-colour drawable, not the launcher icon, which shows as a white blob.
+    await this.handle.init('orvo_notification');
     this._ready = true;
   }
 

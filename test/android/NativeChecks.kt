@@ -265,6 +265,118 @@ private fun runs() {
   )
 }
 
+// Each answer an upload may get: a redirect is refused with its target, anything else stands.
+private fun redirects() {
+  val answers = listOf(200 to null, 201 to null, 301 to "https://other.example/up", 302 to null, 307 to "/upload", 308 to "/x", 399 to null, 400 to null, 299 to null)
+  println(answers.joinToString(",", "[", "]") { (status, location) -> refusedAnswer(status, location)?.let(::quote) ?: "null" })
+}
+
+// Every way to make a socket keeps it alive; a silence past the limit is a lost connection.
+private fun sockets() {
+  java.net.ServerSocket(0, 5, java.net.InetAddress.getLoopbackAddress()).use { server ->
+    val loopback = java.net.InetAddress.getLoopbackAddress()
+    val factory = KeepAliveSockets(javax.net.SocketFactory.getDefault())
+    val made =
+      listOf(
+        factory.createSocket(),
+        factory.createSocket(loopback.hostAddress, server.localPort),
+        factory.createSocket(loopback.hostAddress, server.localPort, loopback, 0),
+        factory.createSocket(loopback, server.localPort),
+        factory.createSocket(loopback, server.localPort, loopback, 0),
+      )
+    val kept = made.map { it.use { socket -> socket.keepAlive } }
+    val silence = listOf("timeout", "Read timed out").map { classifyFailure(SocketTimeoutException(it), true, false) }
+    println("{\"kept\":$kept,\"silence\":${silence.joinToString(",", "[", "]") { quote(it) }},\"limitS\":${HttpClients.SILENCE_LIMIT_S}}")
+  }
+}
+
+// The shared folder each type lands in, and which pending rows count as leftovers.
+private fun saves() {
+  val folders =
+    listOf("Pictures" to "image/jpeg", "Pictures" to "application/octet-stream", "Pictures" to "video/mp4", "Movies" to "video/mp4", "Movies" to "image/png", "Download" to "image/png", "Download" to "application/pdf")
+      .map { (folder, mime) -> sharedFolderFor(folder, mime) }
+  val unknown =
+    try {
+      sharedFolderFor("DCIM", "image/jpeg")
+    } catch (e: IllegalArgumentException) {
+      e.message ?: ""
+    }
+  val start = 1_700_000_000_500L
+  val rows =
+    listOf(
+      Triple("ru.orvo.cloud", 1_699_999_000L, "earlier run"),
+      Triple("ru.orvo.cloud", 1_699_999_999L, "the second before"),
+      Triple("ru.orvo.cloud", 1_700_000_000L, "the same second"),
+      Triple("ru.orvo.cloud", 1_700_000_100L, "this run"),
+      Triple("com.other.app", 1_600_000_000L, "another app's"),
+      Triple(null, 1_600_000_000L, "no owner"),
+    ).map { (owner, added, _) -> isStalePending(owner, "ru.orvo.cloud", added, start) }
+  println("{\"folders\":${folders.joinToString(",", "[", "]") { quote(it) }},\"unknown\":${quote(unknown)},\"stale\":$rows}")
+}
+
+// Names shared files get in the cache, and which intents are taken.
+private fun shareNames() {
+  val long = "я".repeat(200) + ".jpeg"
+  val names =
+    listOf(
+      Triple("IMG_0001.jpg", "jpeg", 0),
+      Triple("../../etc/passwd", null, 0),
+      Triple("C:\\Users\\me\\report.pdf", "pdf", 0),
+      Triple("a:b*c?d\"e<f>g|h\u0001.txt", "txt", 0),
+      Triple("  ..hidden.. ", null, 0),
+      Triple(null, "mp4", 2),
+      Triple("..", null, 0),
+      Triple("", "weird/ext", 0),
+      Triple("notes", "txt", 0),
+      Triple(long, "jpeg", 0),
+    ).map { (name, ext, index) -> shareFileName(name, ext, index) }
+  val taken = HashSet<String>()
+  val unique = listOf("a.jpg", "a.jpg", "a.jpg", "b", "b", ".profile", ".profile").map { uniqueShareName(it, taken) }
+  val intents =
+    listOf(
+      Triple("android.intent.action.SEND", false, false),
+      Triple("android.intent.action.SEND_MULTIPLE", false, false),
+      Triple("android.intent.action.SEND", true, false),
+      Triple("android.intent.action.SEND", false, true),
+      Triple("android.intent.action.VIEW", false, false),
+      Triple(null, false, false),
+    ).map { (action, fromHistory, done) -> takesShare(action, fromHistory, done) }
+  println(
+    "{\"names\":${names.joinToString(",", "[", "]") { quote(it) }},\"bytes\":${names.last().toByteArray().size}," +
+      "\"unique\":${unique.joinToString(",", "[", "]") { quote(it) }},\"intents\":$intents}",
+  )
+}
+
+// The share cache over real files: cleared once per process, a folder per share, and
+// only its own files released.
+private fun shareCache(dir: String) {
+  val folder = File(dir, "shared-in")
+  File(folder, "share-1").mkdirs()
+  File(folder, "share-1/left.jpg").writeText("from an earlier run")
+  val first = ShareCache.clearOnce(folder)
+  val afterFirst = folder.list()?.sorted().orEmpty()
+  val batch = ShareCache.newBatch(folder)
+  val other = ShareCache.newBatch(folder)
+  val a = File(batch, "a.jpg").apply { writeText("a") }
+  val b = File(batch, "b.jpg").apply { writeText("b") }
+  val outside = File(dir, "outside.txt").apply { writeText("keep") }
+  val second = ShareCache.clearOnce(folder)
+  val released =
+    listOf(
+      ShareCache.release(folder, a),
+      ShareCache.release(folder, a),
+      ShareCache.release(folder, outside),
+      ShareCache.release(folder, File(batch, "../../outside.txt")),
+      ShareCache.release(folder, other),
+      ShareCache.release(folder, b),
+    )
+  println(
+    "{\"cleared\":[$first,$second],\"afterFirst\":${afterFirst.joinToString(",", "[", "]") { quote(it) }}," +
+      "\"distinct\":${batch != other},\"released\":$released,\"batchGone\":${!batch.exists()},\"otherKept\":${other.isDirectory}," +
+      "\"outsideKept\":${outside.readText() == "keep"}}",
+  )
+}
+
 fun main(args: Array<String>) {
   when (args[0]) {
     "folder" -> folder(args[1])
@@ -277,5 +389,10 @@ fun main(args: Array<String>) {
     "locks" -> locks()
     "triggers" -> triggers()
     "runs" -> runs()
+    "redirects" -> redirects()
+    "sockets" -> sockets()
+    "saves" -> saves()
+    "share-names" -> shareNames()
+    "share-cache" -> shareCache(args[1])
   }
 }

@@ -86,3 +86,11 @@ test('a failure outcome passes unchanged', () => {
   const failure = { kind: 'failure', failure: 'malformed', message: 'Unexpected status line: x' } as const;
   expect(readOutcome(failure)).toBe(failure);
 });
+
+test('the share event and the shares handed out agree with the module', () => {
+  const module = kotlin('OrvoNativeModule.kt');
+  expect(module).toContain('SHARE_READY = "onShareReady"');
+  expect(front('native.ts')).toContain('onShareReady(): void');
+  // Each file of a share as the reader takes it: the path it reads, from the map the module builds.
+  expect(kotlin('ShareIn.kt')).toMatch(/mapOf\("path" to target\.path,/);
+});

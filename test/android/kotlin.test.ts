@@ -296,3 +296,77 @@ describe("the scheduler's runs", () => {
     });
   }, RUN_TIMEOUT);
 });
+test('an upload never stands on a redirect, and says where the server pointed', async () => {
+  expect(compiled.ok).toBe(true);
+  const refused = (status: number, to?: string) =>
+    `The server answered the upload with a redirect (${status}${to ? ` to ${to}` : ''}); uploads do not follow redirects`;
+  expect(await check('redirects')).toEqual([
+    null,
+    null,
+    refused(301, 'https://other.example/up'),
+    refused(302),
+    refused(307, '/upload'),
+    refused(308, '/x'),
+    refused(399),
+    null,
+    null,
+  ]);
+}, RUN_TIMEOUT);
+
+test('every socket is kept alive, and minutes of silence fail as a lost connection', async () => {
+  expect(compiled.ok).toBe(true);
+  const found = (await check('sockets')) as { kept: boolean[]; silence: string[]; limitS: number };
+  expect(found.kept).toEqual([true, true, true, true, true]);
+  expect(found.silence).toEqual(['lost', 'lost']);
+  // Minutes, not seconds: a server may think long over a large file before it answers.
+  expect(found.limitS).toBeGreaterThanOrEqual(120);
+}, RUN_TIMEOUT);
+
+test('a save lands where the media store takes its type, and only earlier runs leave stale pending rows', async () => {
+  expect(compiled.ok).toBe(true);
+  expect(await check('saves')).toEqual({
+    folders: ['Pictures', 'Download', 'Download', 'Movies', 'Download', 'Download', 'Download'],
+    unknown: 'Unknown shared folder: DCIM',
+    // Earlier run, the second before; not the same second, this run, another app's, no owner.
+    stale: [true, true, false, false, false, false],
+  });
+}, RUN_TIMEOUT);
+
+test('shared files get safe unique names, and an intent is taken once, never again from the recent apps', async () => {
+  expect(compiled.ok).toBe(true);
+  const found = (await check('share-names')) as { names: string[]; bytes: number; unique: string[]; intents: boolean[] };
+  expect(found.names.slice(0, -1)).toEqual([
+    'IMG_0001.jpg',
+    'passwd',
+    'report.pdf',
+    'a_b_c_d_e_f_g_h_.txt',
+    'hidden',
+    'shared-3.mp4',
+    'shared-1',
+    'shared-1',
+    'notes.txt',
+  ]);
+  // A long name is cut in its stem, whole characters only, within 255 bytes.
+  expect(found.names.at(-1)).toMatch(/^я+\.jpeg$/);
+  expect(found.bytes).toBeLessThanOrEqual(255);
+  expect(found.bytes).toBeGreaterThan(250);
+  expect(found.unique).toEqual(['a.jpg', 'a (1).jpg', 'a (2).jpg', 'b', 'b (1)', '.profile', '.profile (1)']);
+  expect(found.intents).toEqual([true, true, false, false, false, false]);
+}, RUN_TIMEOUT);
+
+test('the share cache is cleared once per process and releases only its own files', async () => {
+  expect(compiled.ok).toBe(true);
+  const dir = join(work, 'cache');
+  await mkdir(dir);
+  expect(await check('share-cache', dir)).toEqual({
+    cleared: [true, false],
+    afterFirst: [],
+    distinct: true,
+    // The file; again; a file outside; a way out by "..": a folder; the last file.
+    released: [true, false, false, false, false, true],
+    batchGone: true,
+    otherKept: true,
+    outsideKept: true,
+  });
+}, RUN_TIMEOUT);
+

@@ -3,10 +3,12 @@
 import { execFile } from 'node:child_process';
 import { cp, mkdir, mkdtemp, readdir, readFile, rm, symlink, unlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 
 import { AndroidConfig } from 'expo/config-plugins';
+
+import { zipEntry } from './zip_entry';
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
 
@@ -23,10 +25,19 @@ const APP_PERMISSIONS = [
   'FOREGROUND_SERVICE_SPECIAL_USE',
   'READ_MEDIA_IMAGES',
   'READ_MEDIA_VIDEO',
+  // Android 14's "select photos": read, so that a partial grant is told from a full one.
+  'READ_MEDIA_VISUAL_USER_SELECTED',
+  // Photos' and videos' locations, which the system otherwise strips from what it hands out.
+  'ACCESS_MEDIA_LOCATION',
+  // The gallery on Android 10–12, capped where the media permissions take over.
+  'READ_EXTERNAL_STORAGE',
+  'WRITE_EXTERNAL_STORAGE',
   'USE_BIOMETRIC',
   // Fingerprint unlock on phones older than Android 9.
   'USE_FINGERPRINT',
   'RECEIVE_BOOT_COMPLETED',
+  // Held while a transfer or a pass runs, so that doze does not pause it.
+  'WAKE_LOCK',
   'MANAGE_EXTERNAL_STORAGE',
 ].map((p) => `android.permission.${p}`);
 
@@ -108,19 +119,88 @@ test('the manifest asks for exactly the permissions the app uses', () => {
   expect(permissions(manifest, false)).toEqual([...APP_PERMISSIONS].sort());
 });
 
-test('every permission a linked library declares is one the app uses or is removed', async () => {
+// What a library merges into the app: its source manifest, and those of the prebuilt
+// archives it ships (a local Maven repository, bundled .aar files).
+async function libraryManifests(sourceDir: string): Promise<{ file: string; text: string }[]> {
+  const found: { file: string; text: string }[] = [];
+  const own = join(sourceDir, 'src', 'main', 'AndroidManifest.xml');
+  const text = await readFile(own, 'utf8').catch(() => null);
+  if (text !== null) found.push({ file: own, text });
+  const packageRoot = dirname(sourceDir);
+  const entries = await readdir(packageRoot, { recursive: true, withFileTypes: true });
+  for (const entry of entries) {
+    if (!entry.isFile() || !entry.name.endsWith('.aar')) continue;
+    const archive = join(entry.parentPath, entry.name);
+    if (archive.slice(packageRoot.length).includes('node_modules')) continue;
+    const manifestBytes = zipEntry(await readFile(archive), 'AndroidManifest.xml');
+    if (manifestBytes) found.push({ file: archive, text: manifestBytes.toString('utf8') });
+  }
+  return found;
+}
+
+test('every permission a linked library declares, prebuilt archives included, is one the app uses or is removed', async () => {
   const removed = permissions(manifest, true);
   const dirs = [...expoModules.flatMap((m) => m.projects.map((p) => p.sourceDir)), ...communitySourceDirs];
   const strays: string[] = [];
+  const archives: string[] = [];
   for (const dir of dirs) {
-    const file = join(dir, 'src', 'main', 'AndroidManifest.xml');
-    const text = await readFile(file, 'utf8').catch(() => '');
-    for (const [, name] of text.matchAll(/<uses-permission[^>]*android:name="([^"]+)"/g)) {
-      if (!APP_PERMISSIONS.includes(name) && !removed.includes(name)) strays.push(`${dir}: ${name}`);
+    for (const { file, text } of await libraryManifests(dir)) {
+      if (file.endsWith('.aar')) archives.push(file);
+      for (const [, name] of text.matchAll(/<uses-permission[^>]*?android:name="([^"]+)"/gs)) {
+        if (!APP_PERMISSIONS.includes(name) && !removed.includes(name)) strays.push(`${file}: ${name}`);
+      }
     }
   }
   expect(dirs.length).toBeGreaterThan(5);
+  expect(archives.length).toBeGreaterThan(5);
   expect(strays).toEqual([]);
+  // Exact alarms, the do-not-disturb policy and closing system dialogs are never used.
+  expect(removed).toEqual(
+    expect.arrayContaining(
+      ['SCHEDULE_EXACT_ALARM', 'ACCESS_NOTIFICATION_POLICY', 'BROADCAST_CLOSE_SYSTEM_DIALOGS'].map(
+        (p) => `android.permission.${p}`,
+      ),
+    ),
+  );
+});
+
+test('shared storage is asked for only up to Android 12, where the media permissions take over', () => {
+  const caps = (manifest.manifest['uses-permission'] ?? [])
+    .filter((p) => /(READ|WRITE)_EXTERNAL_STORAGE$/.test(p.$['android:name']) && p.$['tools:node'] !== 'remove')
+    .map((p) => [p.$['android:name'], (p.$ as Record<string, string>)['android:maxSdkVersion']])
+    .sort();
+  expect(caps).toEqual([
+    ['android.permission.READ_EXTERNAL_STORAGE', '32'],
+    ['android.permission.WRITE_EXTERNAL_STORAGE', '32'],
+  ]);
+});
+
+test('release builds reach plain-HTTP servers and trust the authorities the user installed', async () => {
+  const attribute = (application().$ as Record<string, string>)['android:networkSecurityConfig'];
+  expect(attribute).toMatch(/^@xml\/\w+$/);
+  const file = join(copy, 'android', 'app', 'src', 'main', 'res', 'xml', `${attribute.slice('@xml/'.length)}.xml`);
+  const config = (await readFile(file, 'utf8')).replace(/\s+/g, ' ');
+  expect(config).toMatch(/<base-config cleartextTrafficPermitted="true">/);
+  const anchors = [...config.matchAll(/<certificates src="(\w+)"/g)].map((m) => m[1]).sort();
+  expect(anchors).toEqual(['system', 'user']);
+  expect(config).not.toMatch(/domain-config|overridePins/);
+});
+
+test('the system theme reaches the app', async () => {
+  const strings = await readFile(join(copy, 'android', 'app', 'src', 'main', 'res', 'values', 'strings.xml'), 'utf8');
+  expect(strings).toMatch(/<string name="expo_system_ui_user_interface_style"[^>]*>automatic<\/string>/);
+});
+
+test('the notification small icon is a vector of one opaque colour', async () => {
+  const icon = await readFile(
+    join(copy, 'modules', 'orvo-native', 'android', 'src', 'main', 'res', 'drawable', 'orvo_notification.xml'),
+    'utf8',
+  );
+  expect(icon).toMatch(/^<\?xml[^>]*>\s*(<!--[^]*?-->\s*)?<vector /);
+  const colours = [...icon.matchAll(/android:(fill|stroke)Color="([^"]+)"/g)].map((m) => m[2]);
+  expect(colours.length).toBeGreaterThan(0);
+  expect(new Set(colours)).toEqual(new Set(['#FFFFFFFF']));
+  expect(icon).not.toMatch(/fillAlpha|strokeAlpha|gradient/);
 });
 
 test('the transfer service has both foreground types and says why it needs special use', () => {
@@ -138,8 +218,10 @@ test('the boot receiver hears the boot and the app update', () => {
   expect(actions?.sort()).toEqual(['android.intent.action.BOOT_COMPLETED', 'android.intent.action.MY_PACKAGE_REPLACED']);
 });
 
-test('the main activity receives one file or many, of any type', () => {
+test('the main activity receives one file or many, of any type, into the running app', () => {
   const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+  // One activity: a share into the running app reaches it as a new intent.
+  expect(activity.$['android:launchMode']).toBe('singleTask');
   const shares = (activity['intent-filter'] ?? [])
     .filter((f) => f.action?.some((a) => a.$['android:name'].startsWith('android.intent.action.SEND')))
     .map((f) => ({
@@ -169,11 +251,14 @@ test("the native module's Kotlin sources are linked into the generated Gradle bu
       'Headless',
       'HttpClients',
       'LocalFolder',
+      'Originals',
       'OrvoNativeModule',
       'OrvoNativePackage',
       'PublicSave',
       'ServiceLife',
       'ServiceStyle',
+      'ShareFiles',
+      'ShareIn',
       'TransferService',
       'Uploads',
       'WorkRules',

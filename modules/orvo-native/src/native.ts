@@ -5,6 +5,7 @@ import type {
   AllFilesAccess,
   BusyReason,
   FolderListing,
+  MediaLocationAccess,
   SavedFile,
   SaveRequest,
   ServiceOptions,
@@ -18,6 +19,8 @@ import type {
 type Events = {
   onUploadProgress(event: UploadProgress): void;
   onWorkStop(event: WorkStop): void;
+  /** A share has been copied into the cache: `takeShares` has it. */
+  onShareReady(): void;
 };
 
 declare class OrvoNativeModule extends NativeModule<Events> {
@@ -40,6 +43,9 @@ declare class OrvoNativeModule extends NativeModule<Events> {
   listFolder(path: string): Promise<FolderListing>;
   createExclusive(path: string, bytes: readonly number[]): Promise<boolean>;
   modifiedAt(path: string): Promise<number>;
+  takeShares(): unknown;
+  releaseShared(path: string): Promise<boolean>;
+  mediaLocationAccess(): MediaLocationAccess;
 }
 
 export const MODULE_NAME = 'OrvoNative';

@@ -117,6 +117,9 @@ export type WorkTask = 'watch' | 'sweep';
 
 export type AllFilesAccess = 'granted' | 'denied' | 'unavailable';
 
+/** Whether photos and videos are read with their locations; below Android 10 nothing is stripped. */
+export type MediaLocationAccess = 'granted' | 'denied' | 'unneeded';
+
 /** A piece of scheduler work as the module registers it. */
 export interface WorkSpec {
   readonly uniqueName: string;

@@ -1,57 +1,26 @@
-// The share-intent module keeps the intent that started the activity until
-// asked for it, and sends every share, that one included, as one "onChange"
-// event; a share that arrives while the client runs comes as the same event.
-import { AppState } from 'react-native';
-import ShareIntentModule from 'expo-share-intent/build/ExpoShareIntentModule';
+// Shares over the local module: it copies each shared file into the app's
+// cache as the share arrives and hands every share out once, so a share is
+// never delivered twice, also not after the process was ended and restarted.
+import { onShareReady, releaseShared, takeShares } from '../../../modules/orvo-native';
 
-import { sharedItemsOf } from './android_items';
+import { sharesOf } from './android_items';
 import type { IncomingShares, SharedItem } from './types';
 
 type Listener = (items: readonly SharedItem[]) => void;
 
 const listeners = new Set<Listener>();
-/** Set while the share that started the client is asked for: the next event is that one. */
-let awaitingLaunch: ((items: readonly SharedItem[] | null) => void) | null = null;
 let wired = false;
 
-function deliver(items: readonly SharedItem[]): void {
-  const launch = awaitingLaunch;
-  if (launch) {
-    awaitingLaunch = null;
-    launch(items);
-    return;
-  }
-  for (const listener of [...listeners]) listener(items);
-}
-
-/** While the module is asked, a second ask could have it send the same share twice. */
-let asking: Promise<unknown> | null = null;
-
-/** Asks the module to send a share it keeps; false when it keeps none. */
-function askForKept(): boolean {
-  if (asking || !ShareIntentModule?.hasShareIntent('')) return asking !== null;
-  asking = Promise.resolve(ShareIntentModule.getShareIntent(''))
-    .catch(() => {})
-    .finally(() => {
-      asking = null;
-    });
-  return true;
+function deliver(shares: readonly SharedItem[][]): void {
+  for (const items of shares) for (const listener of [...listeners]) listener(items);
 }
 
 function wire(): void {
-  if (wired || !ShareIntentModule) return;
+  if (wired) return;
   wired = true;
-  ShareIntentModule.addListener('onChange', (event) => deliver(sharedItemsOf(event.value)));
-  // A share the module could not read ends the wait for it; the stream's errors go no further.
-  ShareIntentModule.addListener('onError', () => {
-    const launch = awaitingLaunch;
-    awaitingLaunch = null;
-    launch?.(null);
-  });
-  // A share into a client running in another task restarts the activity, which keeps
-  // the intent without sending it: it is asked for when the client comes to the front.
-  AppState.addEventListener('change', (state) => {
-    if (state === 'active') askForKept();
+  // With nobody listening the shares stay with the module for the next taker.
+  onShareReady(() => {
+    if (listeners.size > 0) deliver(sharesOf(takeShares()));
   });
 }
 
@@ -61,17 +30,20 @@ export const androidIncomingShares: IncomingShares = {
     listeners.add(listener);
     return () => listeners.delete(listener);
   },
-  initial() {
+
+  // The share that started the client may still be copying: it then comes to
+  // the subscribers when it is ready. Shares that came in before the client
+  // asked (two sends while it started) are taken together, into one folder.
+  async initial() {
     wire();
-    return new Promise((resolve) => {
-      awaitingLaunch = resolve;
-      if (!askForKept()) {
-        awaitingLaunch = null;
-        resolve(null);
-      }
-    });
+    const items = sharesOf(takeShares()).flat();
+    return items.length > 0 ? items : null;
   },
-  async forgetInitial() {
-    await ShareIntentModule?.clearShareIntent('');
+
+  // Each share is handed out once already.
+  async forgetInitial() {},
+
+  async release(item) {
+    await releaseShared(item.path).catch(() => false);
   },
 };

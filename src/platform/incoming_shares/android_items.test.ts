@@ -1,36 +1,43 @@
-import { sharedItemsOf } from './android_items';
+import { sharesOf } from './android_items';
 
-it.each<[string, unknown, string[]]>([
+it.each<[string, unknown, string[][]]>([
   [
-    'several files',
-    {
-      type: 'file',
-      files: [
-        { contentUri: 'content://m/1', filePath: '/data/user/0/ru.orvo.cloud/cache/a.jpg' },
-        { contentUri: 'content://m/2', filePath: '/storage/emulated/0/DCIM/b c.mp4' },
+    'two shares',
+    [
+      [
+        {
+          path: '/data/user/0/ru.orvo.cloud/cache/shared-in/share-1/a.jpg',
+          name: 'a.jpg',
+          size: 3,
+        },
+        {
+          path: '/data/user/0/ru.orvo.cloud/cache/shared-in/share-1/b c.mp4',
+          name: 'b c.mp4',
+          size: 9,
+        },
       ],
-    },
-    ['/data/user/0/ru.orvo.cloud/cache/a.jpg', '/storage/emulated/0/DCIM/b c.mp4'],
-  ],
-  // One file comes with a stray pair beside it.
-  [
-    'one file',
-    { files: [{ filePath: '/cache/x.pdf' }, ['type', 'file']], type: 'file' },
-    ['/cache/x.pdf'],
-  ],
-  [
-    'addresses',
-    { files: [{ filePath: 'file:///cache/%D0%B0%20b.txt' }, { filePath: 'file:///cache/%E0' }] },
-    ['/cache/а b.txt'],
+      [{ path: '/cache/shared-in/share-2/x.pdf', name: 'x.pdf', size: 1 }],
+    ],
+    [
+      [
+        '/data/user/0/ru.orvo.cloud/cache/shared-in/share-1/a.jpg',
+        '/data/user/0/ru.orvo.cloud/cache/shared-in/share-1/b c.mp4',
+      ],
+      ['/cache/shared-in/share-2/x.pdf'],
+    ],
   ],
   [
-    'no path, or not a text',
-    { files: [{ contentUri: 'content://m/3' }, { filePath: '' }, { filePath: 7 }, null] },
-    [],
+    'files of other shapes are left out, and a share left empty with them',
+    [
+      [{ path: '/cache/a' }, { path: '' }, { path: 7 }, { path: 'relative/b' }, null, ['/cache/c']],
+      [{ name: 'no path' }],
+    ],
+    [['/cache/a']],
   ],
-  ['a text', { type: 'text', text: 'https://example.org' }, []],
+  ['none', [], []],
+  ['not a list', { files: [{ path: '/a' }] }, []],
+  ['a share that is not a list', ['/cache/a', { path: '/cache/b' }], []],
   ['nothing', null, []],
-  ['a string', '{"files":[{"filePath":"/a"}]}', []],
-])('%s', (_case, value, paths) => {
-  expect(sharedItemsOf(value).map((item) => item.path)).toEqual(paths);
+])('%s', (_case, value, shares) => {
+  expect(sharesOf(value).map((items) => items.map((item) => item.path))).toEqual(shares);
 });

@@ -21,6 +21,9 @@ export class NodeIncomingShares implements IncomingShares {
     this.launch = null;
   }
 
+  // The files are the test's own: they stay.
+  async release(_item: SharedItem): Promise<void> {}
+
   launchedWith(paths: readonly string[]): void {
     this.launch = paths.map((path) => ({ path }));
   }

@@ -5,4 +5,5 @@ export const webIncomingShares: IncomingShares = {
   subscribe: () => () => {},
   initial: async () => null,
   forgetInitial: async () => {},
+  release: async () => {},
 };

@@ -8,6 +8,7 @@ import {
   requestPermissionsAsync,
 } from 'expo-media-library/legacy';
 
+import { mediaLocationAccess } from '../../../modules/orvo-native';
 import { relativeFolderOf, STORAGE_ROOT } from './android_folders';
 import type { MediaAlbum, MediaAsset, MediaLibrary, MediaPermission } from './types';
 
@@ -26,6 +27,9 @@ export const androidMediaLibrary: MediaLibrary = {
     if (answer.granted) return answer.accessPrivileges === 'limited' ? 'limited' : 'granted';
     return answer.canAskAgain ? 'undetermined' : 'denied';
   },
+
+  // The library asks for the locations with the gallery (the manifest declares them).
+  locationAccess: async () => mediaLocationAccess(),
 
   allMediaAlbums: async () => [ALL_MEDIA],
 

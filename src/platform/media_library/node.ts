@@ -4,7 +4,13 @@
 import { unlink } from 'node:fs/promises';
 import { basename, dirname, join, relative } from 'node:path';
 
-import type { MediaAlbum, MediaAsset, MediaLibrary, MediaPermission } from './types';
+import type {
+  MediaAlbum,
+  MediaAsset,
+  MediaLibrary,
+  MediaLocationAccess,
+  MediaPermission,
+} from './types';
 
 const ALL_MEDIA: MediaAlbum = { id: 'all', title: 'Все фото и видео' };
 
@@ -13,6 +19,8 @@ export class NodeMediaLibrary implements MediaLibrary {
   /** What the system dialog answers. */
   permission: MediaPermission = 'granted';
   permissionRequests = 0;
+  /** Whether the system would hand over the places photos were taken. */
+  locations: MediaLocationAccess = 'granted';
   /** The user's answer to the system's delete confirmation. */
   confirm: (ids: readonly string[]) => boolean = () => true;
   readonly deleteRequests: string[][] = [];
@@ -40,6 +48,10 @@ export class NodeMediaLibrary implements MediaLibrary {
   async requestPermission(): Promise<MediaPermission> {
     this.permissionRequests++;
     return this.permission;
+  }
+
+  async locationAccess(): Promise<MediaLocationAccess> {
+    return this.locations;
   }
 
   async allMediaAlbums(): Promise<MediaAlbum[]> {

@@ -6,6 +6,12 @@
 /** The answer to a read-access request. */
 export type MediaPermission = 'granted' | 'limited' | 'undetermined' | 'restricted' | 'denied';
 
+/**
+ * Whether photos and videos are read with the places they were taken:
+ * `unneeded` where the system never strips them.
+ */
+export type MediaLocationAccess = 'granted' | 'denied' | 'unneeded';
+
 export interface MediaAlbum {
   readonly id: string;
   readonly title: string;
@@ -27,6 +33,8 @@ export interface MediaLibrary {
   readonly storageRoot: string;
   /** Asks for read access to images and videos, showing the system dialog when needed. */
   requestPermission(): Promise<MediaPermission>;
+  /** Asked after `requestPermission`, which asks for the locations too. */
+  locationAccess(): Promise<MediaLocationAccess>;
   /** The album of all media, images and videos together; none when the library has none. */
   allMediaAlbums(): Promise<MediaAlbum[]>;
   /** A page of the album's entries in the library's default order. */

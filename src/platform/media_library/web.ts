@@ -5,6 +5,7 @@ export const webMediaLibrary: MediaLibrary = {
   available: false,
   storageRoot: '',
   requestPermission: async () => 'denied',
+  locationAccess: async () => 'unneeded',
   allMediaAlbums: async () => [],
   page: async () => [],
   deleteAssets: async () => 0,

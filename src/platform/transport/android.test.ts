@@ -13,7 +13,7 @@ import { LocalFileError } from '../files/types';
 import { installPlatform, platform } from '../index';
 import { nodePlatform } from '../node';
 import { createAndroidTransport } from './android';
-import { BLOCK_SIZE, type FileBody } from './types';
+import { BLOCK_SIZE, type FileBody, type TransportRequest } from './types';
 
 jest.mock('expo/fetch', () => ({ fetch: (...args: Parameters<typeof fetch>) => fetch(...args) }));
 jest.mock('expo-file-system', () => jest.requireActual('../../../test/fake_expo_file_system'));
@@ -99,6 +99,27 @@ describe('a download continues a partial file only on 206', () => {
       expect(seen.at(-1)).toBe(6);
     },
   );
+});
+
+test('every request asks for the answer as stored, unless the caller asked otherwise', async () => {
+  server = await rawServer((_request, response) => {
+    response.writeHead(200);
+    response.end('{}');
+  });
+  const transport = createAndroidTransport();
+  const requests: TransportRequest[] = [
+    // Node's fetch adds identity to a range request of its own accord, as expo/fetch does not.
+    { method: 'GET', url: server.url, headers: { Authorization: 'Bearer t' } },
+    { method: 'POST', url: server.url, headers: {}, body: utf8('{}') },
+    { method: 'GET', url: server.url, headers: { 'accept-encoding': 'gzip' } },
+  ];
+  for (const request of requests) await (await transport.send(request)).discard();
+  expect(server.seen.map((seen) => seen.headers['accept-encoding'])).toEqual([
+    'identity',
+    'identity',
+    'gzip',
+  ]);
+  await transport.close();
 });
 
 test('closing the transport breaks a body being read with `closed`', async () => {

@@ -25,13 +25,29 @@ import {
 
 let uploads = 0;
 
+function withIdentityEncoding(
+  headers: Readonly<Record<string, string>>,
+): Readonly<Record<string, string>> {
+  const asked = Object.keys(headers).some((name) => name.toLowerCase() === 'accept-encoding');
+  return asked ? headers : { ...headers, 'Accept-Encoding': 'identity' };
+}
+
 export function createAndroidTransport(): Transport {
   const inFlight = new Set<() => void>();
   let closed = false;
 
   const sender: FetchSender = {
-    // The client reads redirects itself, as on every other platform.
-    fetch: (url, init) => fetch(url, { ...init, redirect: 'manual', credentials: 'omit' }),
+    // The client reads redirects itself, as on every other platform. Answers
+    // come as stored, never compressed: expo/fetch would ask for compression and
+    // undo it itself, and a download's byte counts and range offsets would then
+    // be those of another body.
+    fetch: (url, init) =>
+      fetch(url, {
+        ...init,
+        headers: withIdentityEncoding(init.headers),
+        redirect: 'manual',
+        credentials: 'omit',
+      }),
     inFlight,
     failure(error, moved) {
       if (closed) return closedError();

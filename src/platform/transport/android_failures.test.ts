@@ -63,6 +63,29 @@ test.each([
   expect(classifyBodyFailure(text)).toBe(failure);
 });
 
+// Within a body expo/fetch passes on only the exception's messages, each cause's
+// after ": ", as OkHttp and Okio word them.
+test.each([
+  ['expected chunk size and optional extensions but was "zz"', 'malformed'],
+  ['Expected leading [0-9a-fA-F] character but was 0x7a', 'malformed'],
+  ['Number too large: 1ffffffffffffffff', 'malformed'],
+  ['CRC: actual 0x1c291ca3 != expected 0x00000000', 'malformed'],
+  ['ISIZE: actual 0x00000010 != expected 0x00000020', 'malformed'],
+  ['gzip finished without exhausting source', 'malformed'],
+  ['unexpected end of stream', 'lost'],
+  ['\\n not found: limit=0 content=…', 'lost'],
+  ['Connection reset', 'lost'],
+  ['Software caused connection abort', 'lost'],
+  ['timeout', 'lost'],
+  ['Read timed out', 'lost'],
+  ['stream was reset: CANCEL', 'lost'],
+  ['Read error: ssl=0x7b2c: I/O error during system call, Connection reset by peer', 'lost'],
+  // A message that names a field of no gzip header is no verdict on the answer.
+  ['ICRC: actual 0x1 != expected 0x2', 'lost'],
+])('a body broken by the bare message %j is %s', (text, failure) => {
+  expect(classifyBodyFailure(fetchErrorText(new Error(text)))).toBe(failure);
+});
+
 const read = async (body: AsyncIterable<Uint8Array>) => {
   let text = '';
   for await (const piece of body) text += new TextDecoder().decode(piece);

@@ -1,6 +1,8 @@
 // How the Android transport tells its failures apart, so that it fails only
-// with the transport's own errors. expo/fetch hands over only text ("fetch failed: " and the Java exception as `toString` gives it);
-// the local module's uploads answer the kind themselves.
+// with the transport's own errors. expo/fetch hands over only text: before the
+// answer's head, "fetch failed: " and the Java exception as `toString` gives
+// it; within the body, the messages alone. The local module's uploads answer
+// the kind themselves.
 import type { UploadOutcome } from '../../../modules/orvo-native';
 import { LocalFileError } from '../files/types';
 import {
@@ -40,9 +42,23 @@ export function classifyFetchFailure(
   return classifyBodyFailure(text);
 }
 
+// A body that breaks mid-way reaches JavaScript as the exception's messages
+// alone, joined by ": ", without class names: OkHttp's words on broken chunking
+// and Okio's on a broken gzip stream mean the answer broke HTTP; anything else
+// (a cut body, a reset, a silent connection) means the connection was lost.
+const BODY_MALFORMED = new RegExp(
+  [
+    'expected chunk size and optional extensions',
+    'Expected leading \\[0-9a-fA-F\\] character',
+    'Number too large',
+    '(?:^|: )(?:ID1ID2|CM|FHCRC|CRC|ISIZE): actual 0x[0-9a-f]+ != expected',
+    'gzip finished without exhausting source',
+  ].join('|'),
+);
+
 /** What broke an answer's body while it was read: the connection or the answer. */
 export function classifyBodyFailure(text: string): 'lost' | 'malformed' {
-  return MALFORMED.test(text) ? 'malformed' : 'lost';
+  return BODY_MALFORMED.test(text) || MALFORMED.test(text) ? 'malformed' : 'lost';
 }
 
 /**

@@ -21,11 +21,29 @@ open class OkHttpClient {
   class Builder {
     fun connectTimeout(timeout: Long, unit: TimeUnit): Builder = stub()
 
+    fun readTimeout(timeout: Long, unit: TimeUnit): Builder = stub()
+
+    fun writeTimeout(timeout: Long, unit: TimeUnit): Builder = stub()
+
+    fun socketFactory(socketFactory: javax.net.SocketFactory): Builder = stub()
+
+    fun followRedirects(followRedirects: Boolean): Builder = stub()
+
+    fun followSslRedirects(followProtocolRedirects: Boolean): Builder = stub()
+
+    fun cookieJar(cookieJar: CookieJar): Builder = stub()
+
     fun connectionPool(connectionPool: ConnectionPool): Builder = stub()
 
     fun eventListener(eventListener: EventListener): Builder = stub()
 
     fun build(): OkHttpClient = stub()
+  }
+}
+
+interface CookieJar {
+  companion object {
+    @JvmField val NO_COOKIES: CookieJar = stub()
   }
 }
 
@@ -100,6 +118,9 @@ class Response private constructor() : Closeable {
 
   @get:JvmName("body")
   val body: ResponseBody? = stub()
+
+  @JvmOverloads
+  fun header(name: String, defaultValue: String? = null): String? = stub()
 
   override fun close(): Unit = stub()
 }

@@ -3,6 +3,7 @@
 
 package com.facebook.react.modules.network
 
+import okhttp3.CookieJar
 import okhttp3.OkHttpClient
 
 public fun interface OkHttpClientFactory {
@@ -16,3 +17,7 @@ public object OkHttpClientProvider {
   @JvmStatic
   public fun createClientBuilder(): OkHttpClient.Builder = throw NotImplementedError("stub")
 }
+
+public interface CookieJarContainer : CookieJar
+
+public class ReactCookieJarContainer : CookieJarContainer

@@ -11,6 +11,8 @@ public class Context {
   public String getPackageName() { throw new RuntimeException("Stub!"); }
   public android.content.pm.ApplicationInfo getApplicationInfo() { throw new RuntimeException("Stub!"); }
   public ContentResolver getContentResolver() { throw new RuntimeException("Stub!"); }
+  public java.io.File getCacheDir() { throw new RuntimeException("Stub!"); }
+  public int checkSelfPermission(String permission) { throw new RuntimeException("Stub!"); }
   public boolean stopService(Intent service) { throw new RuntimeException("Stub!"); }
   public void unregisterReceiver(BroadcastReceiver receiver) { throw new RuntimeException("Stub!"); }
 }

@@ -3,6 +3,8 @@ package android.database;
 
 public interface Cursor extends java.io.Closeable {
   boolean moveToFirst();
+  boolean moveToNext();
+  long getLong(int columnIndex);
   String getString(int columnIndex);
   void close();
 }

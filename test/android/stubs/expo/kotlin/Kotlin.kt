@@ -19,4 +19,7 @@ interface Promise {
 class AppContext {
   val reactContext: Context?
     get() = throw NotImplementedError("stub")
+
+  val currentActivity: android.app.Activity?
+    get() = throw NotImplementedError("stub")
 }

@@ -33,6 +33,10 @@ open class ModuleDefinitionBuilder {
 
   inline fun OnDestroy(crossinline body: () -> Unit): Unit = throw NotImplementedError("stub")
 
+  inline fun OnActivityEntersForeground(crossinline body: () -> Unit): Unit = throw NotImplementedError("stub")
+
+  inline fun OnNewIntent(crossinline body: (android.content.Intent) -> Unit): Unit = throw NotImplementedError("stub")
+
   @JvmName("FunctionWithoutArgs")
   inline fun Function(name: String, crossinline body: () -> Any?): SyncFunctionComponent = throw NotImplementedError("stub")
 
@@ -58,4 +62,10 @@ open class ModuleDefinitionBuilder {
   @JvmName("AsyncFunctionWithPromise")
   inline fun <reified R, reified P0> AsyncFunction(name: String, crossinline body: (p0: P0, p1: Promise) -> R): AsyncFunctionComponent =
     throw NotImplementedError("stub")
+
+  @JvmName("AsyncFunctionWithPromise")
+  inline fun <reified R, reified P0, reified P1> AsyncFunction(
+    name: String,
+    crossinline body: (p0: P0, p1: P1, p2: Promise) -> R,
+  ): AsyncFunctionComponent = throw NotImplementedError("stub")
 }

@@ -371,7 +371,7 @@ class TransferService : Service() {
       val settings = prefs(context)
       val open = context.packageManager.getLaunchIntentForPackage(context.packageName)
       return NotificationCompat.Builder(context, settings.getString(CHANNEL, null) ?: "")
-        .setSmallIcon(context.applicationInfo.icon)
+        .setSmallIcon(R.drawable.orvo_notification)
         .setContentTitle(settings.getString(TITLE, null))
         .setContentText(settings.getString(TEXT, null))
         .setOngoing(true)

@@ -10,6 +10,7 @@ import java.net.InetSocketAddress
 import java.net.Proxy
 import java.net.URI
 import java.nio.ByteBuffer
+import java.nio.channels.FileChannel
 import java.util.concurrent.ConcurrentHashMap
 import java.util.concurrent.atomic.AtomicBoolean
 import okhttp3.Call
@@ -37,12 +38,21 @@ class UploadOptions : Record {
 /** A plain path or a file:// address. */
 internal fun localFile(path: String): File = File(if (path.startsWith("file:")) URI(path).path else path)
 
+/** Opens the file for reading: the plain file, or the media store's original of it. */
+internal fun interface FileOpener {
+  @Throws(IOException::class)
+  fun open(file: File): FileChannel
+}
+
+internal val plainFiles = FileOpener { RandomAccessFile(it, "r").channel }
+
 // Sends `length` bytes of the file from `offset`, one block at a time. Each attempt
 // reopens the file, so the client may retry on a stale pooled connection.
 internal class FileBody(
   private val file: File,
   private val offset: Long,
   private val length: Long,
+  private val opener: FileOpener = plainFiles,
   private val onSent: (Long) -> Unit,
 ) : RequestBody() {
   override fun contentType(): MediaType? = null
@@ -50,14 +60,13 @@ internal class FileBody(
   override fun contentLength(): Long = length
 
   override fun writeTo(sink: BufferedSink) {
-    val source =
+    val channel =
       try {
-        RandomAccessFile(file, "r")
+        opener.open(file)
       } catch (e: IOException) {
         throw FileReadException(systemText(e), e)
       }
-    source.use {
-      val channel = it.channel
+    channel.use {
       channel.position(offset)
       val block = ByteArray(BLOCK_SIZE)
       val buffer = ByteBuffer.wrap(block)
@@ -80,9 +89,24 @@ internal class FileBody(
   }
 }
 
+/**
+ * Why an answer cannot stand for an upload, or null when it can. A redirect is never
+ * followed (the body would not go with it), so the file did not reach its place.
+ */
+internal fun refusedAnswer(status: Int, location: String?): String? =
+  if (status in 300..399) {
+    "The server answered the upload with a redirect ($status${location?.let { " to $it" } ?: ""}); uploads do not follow redirects"
+  } else {
+    null
+  }
+
 // Uploads in flight by the caller's id. Every upload answers with a record, never a
 // rejection: the response, or the failure kind with the system's text.
-internal class Uploads(private val client: OkHttpClient, private val onSent: (String, Long) -> Unit) {
+internal class Uploads(
+  private val client: OkHttpClient,
+  private val opener: FileOpener,
+  private val onSent: (String, Long) -> Unit,
+) {
   private val calls = ConcurrentHashMap<String, Call>()
   // A cancel whose upload never arrives is forgotten after a while.
   private val stoppedEarly = ExpiringIds(10 * 60_000L)
@@ -99,7 +123,7 @@ internal class Uploads(private val client: OkHttpClient, private val onSent: (St
           connected.set(true)
         }
       }
-    val body = FileBody(localFile(options.path), options.offset, options.length) { sent -> onSent(options.id, sent) }
+    val body = FileBody(localFile(options.path), options.offset, options.length, opener) { sent -> report(options.id, sent) }
     val request =
       Request.Builder()
         .url(options.url)
@@ -126,7 +150,14 @@ internal class Uploads(private val client: OkHttpClient, private val onSent: (St
           // The body is read here, as bytes: text that is not UTF-8 is the client's to refuse.
           val answer =
             try {
-              response.use { mapOf("kind" to "response", "status" to it.code, "headers" to headersOf(it), "body" to it.body?.byteString()?.base64().orEmpty()) }
+              response.use {
+                val refused = refusedAnswer(it.code, it.header("Location"))
+                if (refused != null) {
+                  mapOf("kind" to "failure", "failure" to "malformed", "message" to refused)
+                } else {
+                  mapOf("kind" to "response", "status" to it.code, "headers" to headersOf(it), "body" to it.body?.byteString()?.base64().orEmpty())
+                }
+              }
             } catch (e: IOException) {
               failure(e, true, call.isCanceled())
             }
@@ -145,6 +176,25 @@ internal class Uploads(private val client: OkHttpClient, private val onSent: (St
     synchronized(this) {
       val call = calls[id]
       if (call == null) stoppedEarly.add(id) else call.cancel()
+    }
+  }
+
+  /** Stops every upload at once: the module is going away, and nobody would hear their answers. */
+  fun cancelAll() {
+    synchronized(this) {
+      stoppedEarly.clear()
+      calls.values.forEach(Call::cancel)
+    }
+  }
+
+  // Progress runs on OkHttp's writer thread, where an exception would reach the
+  // process's uncaught-exception handler; after a reload of JavaScript the event has
+  // nobody to go to. Progress is only a hint: the answer still comes by the promise.
+  private fun report(id: String, sent: Long) {
+    try {
+      onSent(id, sent)
+    } catch (e: Exception) {
+      return
     }
   }
 

@@ -108,6 +108,9 @@ internal class ExpiringIds(private val keepMs: Long, private val now: () -> Long
   }
 
   @Synchronized
+  fun clear() = added.clear()
+
+  @Synchronized
   fun contains(id: String): Boolean {
     prune()
     return id in added

@@ -1,0 +1,6 @@
+// Signatures from the Android API reference (android.content.ContentUris).
+package android.content;
+
+public class ContentUris {
+  public static android.net.Uri withAppendedId(android.net.Uri contentUri, long id) { throw new RuntimeException("Stub!"); }
+}
