@@ -7,9 +7,12 @@ import type { IncomingMessage } from 'node:http';
 // of thousands of items) gets time for its size on top of the base.
 const SLOW_LINK_RATE = 16 * 1024;
 
+// The longest delay a timer takes; beyond it Node fires at once with a warning.
+const LONGEST_TIMER_MS = 2 ** 31 - 1;
+
 export function smallBodyTime(baseMs: number, declaredLength: number): number {
   const length = Number.isSafeInteger(declaredLength) && declaredLength > 0 ? declaredLength : 0;
-  return baseMs + Math.ceil((length / SLOW_LINK_RATE) * 1000);
+  return Math.min(baseMs + Math.ceil((length / SLOW_LINK_RATE) * 1000), LONGEST_TIMER_MS);
 }
 
 // The whole body must have arrived within `ms`.

@@ -222,13 +222,21 @@ test('serves the web build with a page fallback', async () => {
   const site = await tempServer({ webRoot: web });
   const get = (path: string) => fetch(site.url + path);
   try {
-    for (const path of ['/', '/files/deep/route', '/assets/../../etc/passwd']) {
+    for (const path of ['/', '/index.html', '/files/deep/route', '/assets/../../etc/passwd']) {
       const page = await get(path);
       expect(page.headers.get('content-type')).toBe('text/html; charset=utf-8');
       expect(await page.text()).toBe('<html>app</html>');
     }
     const script = await get('/assets/app.js');
     expect(script.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
+    // No other site may frame the app or run its files as another type.
+    for (const path of ['/', '/index.html', '/files/deep/route', '/assets/app.js']) {
+      const { headers } = await get(path);
+      expect(headers.get('x-frame-options')).toBe('DENY');
+      expect(headers.get('x-content-type-options')).toBe('nosniff');
+      expect(headers.get('content-security-policy')).toMatch(/frame-ancestors 'none'/);
+      expect(headers.get('content-security-policy')).toMatch(/script-src 'self'/);
+    }
     const api404 = await get('/api/nothing');
     expect(api404.status).toBe(404);
     expect(await api404.json()).toEqual({ error: 'Не найдено' });

@@ -33,6 +33,7 @@ test.each([
   [0, 300],
   [16 * 1024, 1300],
   [1024 * 1024, 64_300],
+  [2 ** 50, 2 ** 31 - 1],
 ])('a body of %d bytes has %d ms', (length, ms) => expect(smallBodyTime(300, length)).toBe(ms));
 
 describe('a body sent a byte at a time is cut', () => {
