@@ -30,24 +30,39 @@ export function bodyDeadline(request: IncomingMessage, ms: number): void {
 const PROGRESS = 1024;
 
 // A streamed body must bring at least `PROGRESS` bytes (or its end) every
-// `ms`; while the server itself holds the body back (a full buffer), the clock
-// does not run. Call it only once the body flows, so this listener takes
-// nothing away from the reader.
+// `ms`, from the moment its head has been read; while the server itself holds
+// the body back (nobody reads it yet and its buffer is full, or the reader is
+// paused), the clock does not run. It watches the connection's byte count,
+// so it takes nothing away from whoever reads the body later.
 export function bodyIdle(request: IncomingMessage, ms: number): void {
-  let timer: NodeJS.Timeout | undefined;
-  let since = 0;
-  const arm = () => {
-    clearTimeout(timer);
-    since = 0;
-    timer = setTimeout(() => (request.isPaused() ? arm() : request.socket.destroy()), ms);
-    timer.unref();
-  };
-  const stop = () => clearTimeout(timer);
-  arm();
-  request.on('data', (chunk: Buffer) => {
-    since += chunk.length;
-    if (since >= PROGRESS) arm();
-  });
+  if (request.complete) return;
+  const socket = request.socket;
+  let seen = socket.bytesRead;
+  const timer = setInterval(() => {
+    if (request.complete) return stop();
+    const read = socket.bytesRead;
+    const moved = read - seen >= PROGRESS;
+    seen = read;
+    const heldBack = request.isPaused() || request.readableLength >= request.readableHighWaterMark;
+    if (!moved && !heldBack) socket.destroy();
+  }, ms);
+  timer.unref();
+  const stop = () => clearInterval(timer);
   request.once('end', stop);
   request.once('close', stop);
+}
+
+// An answer given before its body arrived (a refusal, say): the rest is read
+// away for `ms` at most, so the client can still read the answer, then the
+// connection goes. Without it, a client could keep the connection, and what
+// it costs the server, by sending a byte now and then to a body nobody wants.
+export function closeUnlessDone(request: IncomingMessage, ms: number): void {
+  if (request.complete) return;
+  const timer = setTimeout(() => {
+    if (!request.complete) request.socket.destroy();
+  }, ms);
+  timer.unref();
+  const stop = () => clearTimeout(timer);
+  request.once('end', stop);
+  request.once('close', () => (request.complete ? stop() : undefined));
 }

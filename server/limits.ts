@@ -7,6 +7,9 @@ export interface Limits {
   uploadIdleMs: number;
   // Request line and headers must arrive within this.
   headersMs: number;
+  // The rest of a body still coming after its answer was sent is read away
+  // this long at most; then the connection is closed.
+  lingerMs: number;
   maxConnections: number;
   maxConnectionsPerAddress: number;
   // Password hashes computed at once; each takes a worker thread. Up to
@@ -21,6 +24,7 @@ export const DEFAULT_LIMITS: Limits = {
   smallBodyMs: 10_000,
   uploadIdleMs: 60_000,
   headersMs: 20_000,
+  lingerMs: 5_000,
   maxConnections: 2048,
   maxConnectionsPerAddress: 128,
   passwordChecks: 2,
