@@ -13,7 +13,8 @@ export interface Limits {
   maxConnections: number;
   maxConnectionsPerAddress: number;
   // Password hashes computed at once; each takes a worker thread. Up to
-  // `passwordWaiting` more wait their turn, the rest are refused.
+  // `passwordWaiting` more wait their turn, taken by client address; when
+  // full, the address holding the most places is refused.
   passwordChecks: number;
   passwordWaiting: number;
   // Pictures decoded for thumbnails at once; each may take tens of MB.

@@ -14,7 +14,7 @@ import { readFolder } from './entries';
 import { noteChange } from './listings';
 import { badRequest, HttpError } from './errors';
 import { fieldsOf } from './fields';
-import { attemptKey, guardedCheck, refusalText, withRetryAfter } from './guards';
+import { guardedCheck, refusalText, withRetryAfter } from './guards';
 import { sizeText } from './format';
 import { SharedItem } from './items';
 import { countDownload, isExpired, type LinkRow, linkByToken } from './links';
@@ -139,7 +139,8 @@ export function shareRoutes(app: FastifyInstance, ctx: Ctx): void {
     const outcome = await guardedCheck(
       ctx.guards,
       ctx.guards.linkPasswords,
-      attemptKey(`link ${link.id}`, request.ip),
+      `link ${link.id}`,
+      request.ip,
       async () =>
         typeof password === 'string' && (await verifyPassword(password, passHash)) ? true : null,
     );
