@@ -66,3 +66,37 @@ export function closeUnlessDone(request: IncomingMessage, ms: number): void {
   request.once('end', stop);
   request.once('close', () => (request.complete ? stop() : undefined));
 }
+
+// An anonymous body must come at `bytesPerS` on average once `graceMs` have
+// passed, or its connection is cut: what it holds meanwhile (room reserved
+// in its owner's quota for its declared length) is then held only by a
+// client that really sends. Time the server itself holds the body back is
+// not counted.
+export function minimumRate(
+  request: IncomingMessage,
+  bytesPerS: number,
+  graceMs: number,
+  now: () => number = Date.now,
+): void {
+  if (request.complete || bytesPerS <= 0) return;
+  const socket = request.socket;
+  const first = socket.bytesRead;
+  let held = 0;
+  let last = now();
+  const started = last;
+  const timer = setInterval(
+    () => {
+      if (request.complete) return stop();
+      const at = now();
+      if (request.isPaused()) held += at - last;
+      last = at;
+      const due = ((at - started - held - graceMs) / 1000) * bytesPerS;
+      if (socket.bytesRead - first < due) socket.destroy();
+    },
+    Math.max(100, Math.min(1000, graceMs / 2)),
+  );
+  timer.unref();
+  const stop = () => clearInterval(timer);
+  request.once('end', stop);
+  request.once('close', stop);
+}

@@ -10,6 +10,11 @@ export interface Limits {
   // The rest of a body still coming after its answer was sent is read away
   // this long at most; then the connection is closed.
   lingerMs: number;
+  // Uploads through a public link, made without signing in: the average rate
+  // they must keep once the grace has passed, and the largest size one may declare.
+  linkUploadRate: number;
+  linkUploadGraceMs: number;
+  linkUploadMax: number;
   maxConnections: number;
   maxConnectionsPerAddress: number;
   // Password hashes computed at once; each takes a worker thread. Up to
@@ -26,6 +31,9 @@ export const DEFAULT_LIMITS: Limits = {
   uploadIdleMs: 60_000,
   headersMs: 20_000,
   lingerMs: 5_000,
+  linkUploadRate: 16 * 1024,
+  linkUploadGraceMs: 30_000,
+  linkUploadMax: 1024 * 1024 * 1024,
   maxConnections: 2048,
   maxConnectionsPerAddress: 128,
   passwordChecks: 2,

@@ -12,6 +12,7 @@ import { type User, userById } from './accounts';
 import { type Ctx, filesRoot, partialRoot } from './context';
 import { readFolder } from './entries';
 import { noteChange } from './listings';
+import { minimumRate } from './body-time';
 import { badRequest, HttpError } from './errors';
 import { fieldsOf } from './fields';
 import { guardedCheck, refusalText, withRetryAfter } from './guards';
@@ -168,9 +169,14 @@ export function shareRoutes(app: FastifyInstance, ctx: Ctx): void {
     checkLimits(childOf(dir.loc, name));
     const total = Number(request.headers['content-length']);
     if (!Number.isSafeInteger(total)) throw new HttpError(411, 'Нужна длина файла');
-    if (total > ctx.maxUpload) throw new HttpError(413, 'Файл больше допустимого размера');
+    // Room is reserved for the declared length while the body lasts: a
+    // stranger may hold only so much of it, and only while sending.
+    if (total > Math.min(ctx.maxUpload, ctx.limits.linkUploadMax)) {
+      throw new HttpError(413, 'Файл больше допустимого размера');
+    }
     const body = request.body;
     if (!(body instanceof Readable)) throw badRequest('Ожидается содержимое файла');
+    minimumRate(request.raw, ctx.limits.linkUploadRate, ctx.limits.linkUploadGraceMs);
     await mkdir(partialRoot(ctx, shared.owner), { recursive: true });
     const partial = join(
       partialRoot(ctx, shared.owner),

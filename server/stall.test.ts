@@ -1,3 +1,8 @@
+import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { until } from '../test/until';
 import { smallBodyTime } from './body-time';
 import type { RunningServer } from './index';
 import type { Limits } from './limits';
@@ -6,6 +11,7 @@ import { startedServers } from './test-servers';
 import { Caller, PASSWORD } from './testing';
 
 const START = 60_000;
+const MiB = 1024 * 1024;
 const SHORT = { smallBodyMs: 300, uploadIdleMs: 400 };
 
 const start = startedServers();
@@ -213,4 +219,50 @@ describe('slow bodies nobody asked for', () => {
     },
     START,
   );
+});
+
+describe('uploads through a link', () => {
+  test('one declaring all the room left but barely sending gives the room back soon', async () => {
+    const server = await serverWith({
+      linkUploadRate: 64 * 1024,
+      linkUploadGraceMs: 400,
+      linkUploadMax: 2 * MiB,
+    });
+    const api = await new Caller(server).login();
+    const used = (await api.get('/api/profile')).json.used as number;
+    const db = new Database(join(server.dataDir, 'meta.sqlite'));
+    try {
+      db.prepare("UPDATE users SET quota = ? WHERE login = 'demo'").run(used + MiB);
+    } finally {
+      db.close();
+    }
+    await api.post('/api/mkdir', { loc: 'home:/', name: 'inbox' });
+    const link = (await api.post('/api/links/create', { loc: 'home:/inbox', allowUpload: true }))
+      .json.link;
+    const path = `${new URL(link.url).pathname}/upload?p=&name=slow.bin`;
+    const head = (length: number) =>
+      `POST ${path} HTTP/1.1\r\nHost: x\r\nContent-Type: application/octet-stream\r\n` +
+      `Content-Length: ${length}\r\n\r\n`;
+
+    const too = await rawConnection(server.url);
+    too.socket.write(head(2 * MiB + 1));
+    await until(() => too.received().includes('\r\n\r\n'));
+    expect(too.received()).toMatch(/^HTTP\/1\.1 413/);
+    expect(too.received()).toContain('Файл больше допустимого размера');
+    too.socket.destroy();
+
+    const slow = await rawConnection(server.url);
+    slow.socket.write(head(MiB));
+    let open = true;
+    void slow.closed.then(() => (open = false));
+    while (open) {
+      slow.socket.write('z'.repeat(2048));
+      await new Promise((resolve) => setTimeout(resolve, 300));
+    }
+    const own = await api.upload(
+      { loc: 'home:/', name: 'mine.bin', key: 'mine', offset: 0, total: 4096, mode: 'rename' },
+      Buffer.alloc(4096, 1),
+    );
+    expect(own.status).toBe(200);
+  }, 20_000);
 });
