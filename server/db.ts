@@ -85,6 +85,13 @@ CREATE TABLE IF NOT EXISTS partials (
   PRIMARY KEY (user_id, name)
 );
 CREATE INDEX IF NOT EXISTS partials_touched ON partials (touched_at);
+-- The folder each unfinished upload is aimed at (dir: its relative path).
+CREATE TABLE IF NOT EXISTS partial_targets (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  dir TEXT NOT NULL,
+  PRIMARY KEY (user_id, name)
+);
 -- Stars, labels and links of trashed items (rel: the path below the item),
 -- brought back on restore.
 CREATE TABLE IF NOT EXISTS trash_marks (

@@ -26,6 +26,7 @@ import { noteChange } from './listings';
 import { extensionOf } from './names';
 import { addUsage, bytesAt } from './quota';
 import { keepMarks, restoreMarks } from './trash-marks';
+import { dropUploadsInto } from './upload-targets';
 
 interface TrashRow {
   id: number;
@@ -60,6 +61,7 @@ export async function moveToTrash(
     await (info.isSymbolicLink() ? unlink(path) : removeTree(path));
     forget(null);
     addUsage(ctx, user.id, -size);
+    await dropUploadsInto(ctx, user, from);
     return;
   }
   const id = Number(
@@ -88,6 +90,7 @@ export async function moveToTrash(
   }
   forget(id);
   addUsage(ctx, user.id, -size);
+  await dropUploadsInto(ctx, user, from);
 }
 
 function rowsOf(ctx: Ctx, user: User): TrashRow[] {
