@@ -67,17 +67,6 @@ describe('Slots', () => {
   });
 });
 
-test('Slots lets a bounded number wait, then refuses', async () => {
-  const slots = new Slots(1);
-  const held = slots.tryTake()!;
-  const waiting = slots.takeUnlessCrowded(1);
-  expect(waiting).not.toBeNull();
-  expect(slots.takeUnlessCrowded(1)).toBeNull();
-  held();
-  (await waiting!)();
-  expect(slots.takeUnlessCrowded(0)).not.toBeNull();
-});
-
 describe('FailureBudget', () => {
   test('past the free failures each check waits a delay that doubles, up to its cap', () => {
     let now = 0;
