@@ -471,7 +471,7 @@ function redirectFailure(response: TransportResponse, url: string): ApiException
 }
 
 /** Where a redirect points, without its query (it may carry someone's key). */
-export function redirectTarget(location: string | undefined, base: string): string | null {
+function redirectTarget(location: string | undefined, base: string): string | null {
   if (location === undefined || location.trim() === '') return null;
   let url: URL;
   try {
