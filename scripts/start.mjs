@@ -1,8 +1,9 @@
 // `npm start`: installs what is missing, builds the browser app, then runs the
 // reference server with its demo account. Extra arguments go to the server (`npm start -- --port 9000`).
-// The demo password is chosen here and handed over in the environment, so it
-// shows neither in the process arguments nor in the server's log; only the
-// person who started the server sees it, once, when the account is created.
+// The demo password is chosen here (or taken from ORVO_PASSWORD) and handed
+// over the message channel, so it shows neither in the process arguments, nor
+// in the server's environment, nor in its log; only the person who started
+// the server sees a chosen one, once, when the account is created.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { dirname, join } from 'node:path';
@@ -18,11 +19,12 @@ buildWeb(root);
 
 const args = process.argv.slice(2);
 const env = { ...process.env };
-const chosen =
-  env.ORVO_PASSWORD || args.some((arg) => arg.startsWith('--password'))
-    ? null
-    : randomBytes(12).toString('base64url');
-if (chosen) env.ORVO_PASSWORD = chosen;
+const given = env.ORVO_PASSWORD;
+delete env.ORVO_PASSWORD;
+const own = args.some((arg) => arg.startsWith('--password'));
+const chosen = given || own ? null : randomBytes(12).toString('base64url');
+const handed = own ? null : given || chosen;
+if (handed) args.push('--password-ipc');
 
 const tsx = join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 const server = spawn(process.execPath, [tsx, join(root, 'server', 'main.ts'), ...args], {
@@ -31,6 +33,7 @@ const server = spawn(process.execPath, [tsx, join(root, 'server', 'main.ts'), ..
   stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
 });
 server.on('message', (message) => {
+  if (message?.want === 'password' && handed) server.send({ password: handed });
   if (!chosen || typeof message?.created !== 'string') return;
   console.log(`\nВход: ${message.url}, логин ${message.created}, пароль ${chosen}`);
   console.log('Пароль показан один раз: сохраните его.');

@@ -3,7 +3,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { requireUser } from './auth';
 import type { Ctx } from './context';
-import { bodyDeadline, smallBodyTime } from './body-time';
+import { bodyDeadline, bodyIdle, closeUnlessDone, smallBodyTime } from './body-time';
 import { capConnections } from './connections';
 import { holdBody, discardRest } from './held-body';
 import { errnoError, frameworkErrorText, HttpError } from './errors';
@@ -40,18 +40,24 @@ export function buildApp(ctx: Ctx, webRoot: string | null, quiet: boolean): Fast
   app.server.headersTimeout = ctx.limits.headersMs;
   app.decorateRequest('user', null);
   // Upload bodies stay a stream: they are written to disk as they arrive, and
-  // may take hours, but not pause for long. Every other body is small.
+  // may take hours, but not pause for long. Every other body is small. Both
+  // clocks run from the end of the head, whether or not anyone reads the body.
   const STREAMED = 'application/octet-stream';
   app.addHook('onRequest', async (request) => {
-    if (!request.headers['content-type']?.startsWith(STREAMED)) {
+    if (request.headers['content-type']?.startsWith(STREAMED)) {
+      bodyIdle(request.raw, ctx.limits.uploadIdleMs);
+    } else {
       const length = Number(request.headers['content-length']);
       bodyDeadline(request.raw, smallBodyTime(ctx.limits.smallBodyMs, length));
     }
   });
   app.addContentTypeParser(STREAMED, (request, _payload, done) =>
-    done(null, holdBody(request.raw, ctx.limits.uploadIdleMs)),
+    done(null, holdBody(request.raw)),
   );
-  app.addHook('onResponse', async (request) => discardRest(request.body));
+  app.addHook('onResponse', async (request) => {
+    discardRest(request.body);
+    closeUnlessDone(request.raw, ctx.limits.lingerMs);
+  });
 
   app.setErrorHandler((err: FastifyError, _request, reply) => {
     const answer = toHttpError(err);

@@ -239,10 +239,14 @@ describe('the operator password', () => {
   );
 
   const tsx = join(__dirname, '..', 'node_modules', 'tsx', 'dist', 'cli.mjs');
-  function runMain(dataDir: string, env: Record<string, string>) {
+  function runMain(dataDir: string, env: Record<string, string>, extra: string[] = []) {
     const child = spawn(
       process.execPath,
-      [tsx, join(__dirname, 'main.ts'), '--data', dataDir, '--port', '0', '--web', dataDir],
+      [
+        tsx,
+        join(__dirname, 'main.ts'),
+        ...['--data', dataDir, '--port', '0', '--web', dataDir, ...extra],
+      ],
       {
         // tsx keeps its cache in the temporary folder: this one goes with the test file.
         env: { ...process.env, TMPDIR: tempFolderOf('tsx'), ...env },
@@ -254,7 +258,9 @@ describe('the operator password', () => {
     child.stderr!.on('data', (chunk) => (printed += chunk));
     const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
     const message = new Promise<{ url: string; created: string | null }>((resolve, reject) => {
-      child.once('message', (m) => resolve(m as never));
+      child.on('message', (m) => {
+        if ((m as { url?: unknown }).url !== undefined) resolve(m as never);
+      });
       child.once('exit', () => reject(new Error(`exited without starting: ${printed}`)));
     });
     // Not every caller waits for it.
@@ -284,6 +290,35 @@ describe('the operator password', () => {
         await run.exited;
       }
       expect(run.printed()).toContain('логин demo');
+      expect(run.printed()).not.toContain(secret);
+    },
+    START,
+  );
+
+  test(
+    'a password handed over by the parent never enters the environment',
+    async () => {
+      const dataDir = tempFolder();
+      const secret = 'from-parent-Secret-7';
+      const run = runMain(dataDir, {}, ['--password-ipc']);
+      run.child.on('message', (m) => {
+        if ((m as { want?: unknown }).want === 'password') run.child.send({ password: secret });
+      });
+      try {
+        const { url, created } = await run.message;
+        expect(created).toBe('demo');
+        const signed = await fetch(`${url}/api/auth/login`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ username: 'demo', password: secret }),
+        });
+        expect(signed.status).toBe(200);
+        expect(readFileSync(`/proc/${run.child.pid}/environ`, 'latin1')).not.toContain(secret);
+        expect(readFileSync(`/proc/${run.child.pid}/cmdline`, 'utf8')).not.toContain(secret);
+      } finally {
+        run.child.kill('SIGTERM');
+        await run.exited;
+      }
       expect(run.printed()).not.toContain(secret);
     },
     START,

@@ -85,6 +85,22 @@ CREATE TABLE IF NOT EXISTS partials (
   PRIMARY KEY (user_id, name)
 );
 CREATE INDEX IF NOT EXISTS partials_touched ON partials (touched_at);
+-- The folder each unfinished upload is aimed at (dir: its relative path).
+CREATE TABLE IF NOT EXISTS partial_targets (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  dir TEXT NOT NULL,
+  PRIMARY KEY (user_id, name)
+);
+-- Stars, labels and links of trashed items (rel: the path below the item),
+-- brought back on restore.
+CREATE TABLE IF NOT EXISTS trash_marks (
+  trash_id INTEGER NOT NULL REFERENCES trash(id) ON DELETE CASCADE,
+  kind TEXT NOT NULL,
+  rel TEXT NOT NULL,
+  value TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS trash_marks_item ON trash_marks (trash_id);
 `;
 
 export function openDb(file: string): Db {

@@ -102,7 +102,12 @@ describe('an upload writes only where its folder really is when it ends', () => 
     expect((await api.post('/api/rename', { loc: 'home:/inbox', name: 'old' })).status).toBe(200);
     const moved = await api.post('/api/move', { locs: ['home:/a/inbox'], dst: 'home:/' });
     expect(moved).toMatchObject({ status: 400, json: { error: SYMLINK_FIXED } });
-    expect((await upload.finish(Buffer.from('ge'))).status).not.toBe(200);
+    // The rename dropped the upload into the folder: its connection may be gone.
+    const outcome = await upload.finish(Buffer.from('ge')).then(
+      (answer) => answer.status,
+      () => 'cut',
+    );
+    expect(outcome).not.toBe(200);
     expect(readFileSync(bobFile(), 'utf8')).toBe('bob');
   });
 

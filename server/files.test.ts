@@ -222,17 +222,78 @@ test('serves the web build with a page fallback', async () => {
   const site = await tempServer({ webRoot: web });
   const get = (path: string) => fetch(site.url + path);
   try {
-    for (const path of ['/', '/files/deep/route', '/assets/../../etc/passwd']) {
+    for (const path of ['/', '/index.html', '/files/deep/route', '/assets/../../etc/passwd']) {
       const page = await get(path);
       expect(page.headers.get('content-type')).toBe('text/html; charset=utf-8');
       expect(await page.text()).toBe('<html>app</html>');
     }
     const script = await get('/assets/app.js');
     expect(script.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
+    // No other site may frame the app or run its files as another type.
+    for (const path of ['/', '/index.html', '/files/deep/route', '/assets/app.js']) {
+      const { headers } = await get(path);
+      expect(headers.get('x-frame-options')).toBe('DENY');
+      expect(headers.get('x-content-type-options')).toBe('nosniff');
+      expect(headers.get('content-security-policy')).toMatch(/frame-ancestors 'none'/);
+      expect(headers.get('content-security-policy')).toMatch(/script-src 'self'/);
+    }
     const api404 = await get('/api/nothing');
     expect(api404.status).toBe(404);
     expect(await api404.json()).toEqual({ error: 'Не найдено' });
   } finally {
     await site.close();
   }
+});
+
+describe('the trash keeps what an item carries', () => {
+  const entryOf = async (folder: string, name: string) =>
+    (await list(folder)).json.listing.entries.find((e: { name: string }) => e.name === name);
+  const trashId = async (name: string) =>
+    (await api.get('/api/trash')).json.items.find((i: { name: string }) => i.name === name).id;
+
+  test('star, label and link come back on restore, under the restored name', async () => {
+    await api.post('/api/mkdir', { loc: 'home:/', name: 'marked' });
+    await api.post('/api/copy', { locs: ['home:/readme.txt'], dst: 'home:/marked' });
+    await api.post('/api/favorite', {
+      locs: ['home:/marked', 'home:/marked/readme.txt'],
+      on: true,
+    });
+    await api.post('/api/color', { locs: ['home:/marked/readme.txt'], color: 'red' });
+    const link = (await api.post('/api/links/create', { loc: 'home:/marked/readme.txt' })).json
+      .link;
+    await api.post('/api/delete', { locs: ['home:/marked'] });
+    expect((await fetch(link.url)).status).toBe(404);
+    expect((await api.get('/api/favorites')).json.entries).toEqual([]);
+
+    // A new folder of the same name neither takes the marks nor opens the link.
+    await api.post('/api/mkdir', { loc: 'home:/', name: 'marked' });
+    expect(await entryOf('home:/', 'marked')).toMatchObject({ fav: false });
+    const restored = await api.post('/api/trash/restore', { id: await trashId('marked') });
+    expect(restored.json.name).toBe('marked (1)');
+    expect(await entryOf('home:/', 'marked (1)')).toMatchObject({ fav: true });
+    expect(await entryOf('home:/marked (1)', 'readme.txt')).toMatchObject({
+      fav: true,
+      color: 'red',
+    });
+    const opened = await fetch(link.url);
+    expect(opened.status).toBe(200);
+    expect(await opened.text()).toBe(
+      await (await api.raw('GET', '/dl?loc=home%3A%2Freadme.txt')).text(),
+    );
+    const listed = (await api.get('/api/links/all')).json.links;
+    expect(listed).toContainEqual(
+      expect.objectContaining({ id: link.id, url: link.url, path: '/marked (1)/readme.txt' }),
+    );
+  });
+
+  test('a link revoked while its item lay in the trash stays revoked', async () => {
+    await api.post('/api/mkdir', { loc: 'home:/', name: 'revoked' });
+    const link = (await api.post('/api/links/create', { loc: 'home:/revoked' })).json.link;
+    await api.post('/api/favorite', { locs: ['home:/revoked'], on: true });
+    await api.post('/api/delete', { locs: ['home:/revoked'] });
+    await api.post('/api/links/delete-all');
+    await api.post('/api/trash/restore', { id: await trashId('revoked') });
+    expect((await fetch(link.url)).status).toBe(404);
+    expect(await entryOf('home:/', 'revoked')).toMatchObject({ fav: true });
+  });
 });

@@ -1,9 +1,12 @@
+import { FairQueue } from './fair-queue';
+import { FailureBudget } from './failure-budget';
 import { FailureLog } from './failures';
 import type { RunningServer } from './index';
 import { postJsonFrom, requestFrom } from './net-testing';
 import { Slots } from './slots';
 import { putFile, startedServers } from './test-servers';
 import { Caller, PASSWORD } from './testing';
+import { until } from '../test/until';
 
 const START = 60_000;
 const LOCKED = /^Слишком много неудачных попыток\. Повторите через \d+ мин\.$/;
@@ -64,15 +67,69 @@ describe('Slots', () => {
   });
 });
 
-test('Slots lets a bounded number wait, then refuses', async () => {
-  const slots = new Slots(1);
-  const held = slots.tryTake()!;
-  const waiting = slots.takeUnlessCrowded(1);
-  expect(waiting).not.toBeNull();
-  expect(slots.takeUnlessCrowded(1)).toBeNull();
-  held();
-  (await waiting!)();
-  expect(slots.takeUnlessCrowded(0)).not.toBeNull();
+describe('FailureBudget', () => {
+  test('past the free failures each check waits a delay that doubles, up to its cap', () => {
+    let now = 0;
+    const rule = { free: 3, windowMs: 100_000, firstDelayMs: 1000, maxDelayMs: 5000 };
+    const budget = new FailureBudget(rule, () => now);
+    const waits: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      waits.push(budget.waitMs('a'));
+      now += waits.at(-1)!;
+      budget.fail('a');
+    }
+    expect(waits).toEqual([0, 0, 0, 1000, 2000, 4000, 5000]);
+    expect(budget.waitMs('b')).toBe(0);
+    // Failures that left the window no longer count.
+    now += rule.windowMs;
+    expect(budget.waitMs('a')).toBe(0);
+    budget.fail('a');
+    budget.clear('a');
+    expect(budget.waitMs('a')).toBe(0);
+  });
+});
+
+describe('FairQueue', () => {
+  // Takes a slot for `client` and gives it back at once, noting the order of turns.
+  const taker = (queue: FairQueue, order: string[]) => (client: string, tag: string) =>
+    queue.take(client).then((release) => {
+      order.push(release ? tag : `${tag} refused`);
+      release?.();
+    });
+
+  test('takes turns by client, not by arrival', async () => {
+    const order: string[] = [];
+    const queue = new FairQueue(1, 10);
+    const take = taker(queue, order);
+    const running = (await queue.take('a'))!;
+    const waiting = [take('a', 'a1'), take('a', 'a2'), take('a', 'a3'), take('b', 'b1')];
+    running();
+    await Promise.all(waiting);
+    expect(order).toEqual(['a1', 'b1', 'a2', 'a3']);
+  });
+
+  test('when full, the client holding the most of it gives way, and only it', async () => {
+    const order: string[] = [];
+    const queue = new FairQueue(1, 3);
+    const take = taker(queue, order);
+    const running = (await queue.take('a'))!;
+    const waiting = [take('a', 'a1'), take('a', 'a2'), take('a', 'a3')];
+    // The crowd's own newcomer is refused; others take the crowd's latest places.
+    waiting.push(take('a', 'a4'), take('b', 'b1'), take('c', 'c1'));
+    // One place each is a fair share: nobody gives way.
+    waiting.push(take('b', 'b2'));
+    running();
+    await Promise.all(waiting);
+    expect(order).toEqual([
+      'a4 refused',
+      'a3 refused',
+      'a2 refused',
+      'b2 refused',
+      'a1',
+      'b1',
+      'c1',
+    ]);
+  });
 });
 
 describe('password guessing', () => {
@@ -158,6 +215,66 @@ describe('password guessing', () => {
       expect(refused.status).toBe(429);
       expect(refused.text).toContain('Слишком много неудачных попыток');
       expect((await send('127.0.0.2', 'open sesame')).status).toBe(303);
+    },
+    START,
+  );
+
+  test(
+    'guessing from one address in many threads leaves sign-ins from another alone',
+    async () => {
+      const s = await server();
+      let stopped = false;
+      let refused = 0;
+      // Fresh logins, so no login reaches a failure limit: only the queue is at stake.
+      const guess = async (thread: number) => {
+        for (let n = 0; !stopped; n++) {
+          const answer = await signIn(s, '127.0.0.2', 'wrong', `guess-${thread}-${n}`);
+          if (answer.status === 429) refused++;
+        }
+      };
+      const guessers = Array.from({ length: 32 }, (_, thread) => guess(thread));
+      try {
+        await until(() => refused > 0);
+        for (let round = 0; round < 3; round++) {
+          const started = Date.now();
+          const user = await signIn(s, '127.0.0.3', PASSWORD);
+          expect(user.status).toBe(200);
+          const listing = await requestFrom('127.0.0.3', s.url, 'GET', '/api/list?loc=home%3A%2F', {
+            headers: { Authorization: `Bearer ${JSON.parse(user.text).token}` },
+          });
+          expect(listing.status).toBe(200);
+          expect(Date.now() - started).toBeLessThan(10_000);
+        }
+      } finally {
+        stopped = true;
+        await Promise.all(guessers);
+      }
+    },
+    START,
+  );
+
+  test(
+    'one account guessed from many addresses is held back whatever the address',
+    async () => {
+      const s = await server();
+      const statuses: number[] = [];
+      // Below the limit of each address, far above what the account allows.
+      for (let host = 10; host < 20; host++) {
+        for (let i = 0; i < 4; i++) {
+          statuses.push((await signIn(s, `127.0.0.${host}`, `wrong-${host}-${i}`)).status);
+        }
+      }
+      const checked = statuses.filter((status) => status === 401).length;
+      expect(checked).toBeGreaterThanOrEqual(20);
+      expect(checked).toBeLessThanOrEqual(23);
+      expect(statuses.filter((status) => status !== 401 && status !== 429)).toEqual([]);
+      const refused = await signIn(s, '127.0.0.30', 'wrong');
+      expect(refused.status).toBe(429);
+      expect(JSON.parse(refused.text).error).toMatch(LOCKED);
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+      // Another account is its own.
+      await s.addUser('bob', 'bob-password');
+      expect((await signIn(s, '127.0.0.30', 'bob-password', 'bob')).status).toBe(200);
     },
     START,
   );

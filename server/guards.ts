@@ -1,10 +1,15 @@
-// Password checks behind two guards: a key (login or link, with the client's
-// address) that failed too often in a row is refused until its window passes,
-// and only a few checks run at once, so guessing cannot starve other users.
+// Password checks behind three guards: a subject (login or link) that failed
+// too often from one client address is refused there until its window
+// passes; a subject that failed too often from anywhere waits a growing
+// delay; and only a few checks run at once, shared fairly between addresses,
+// so guessing from some addresses cannot starve the users of others.
 import { createHash } from 'node:crypto';
 
 import type { FastifyReply } from 'fastify';
 
+import { addressKey } from './client-address';
+import { FairQueue } from './fair-queue';
+import { ACCOUNT_RULE, FailureBudget } from './failure-budget';
 import { FailureLog, SIGN_IN_RULE } from './failures';
 import type { Limits } from './limits';
 import { Slots } from './slots';
@@ -12,8 +17,9 @@ import { Slots } from './slots';
 export interface Guards {
   signIns: FailureLog;
   linkPasswords: FailureLog;
-  passwordChecks: Slots;
-  passwordWaiting: number;
+  // Per subject whatever the address: accounts and links alike.
+  subjects: FailureBudget;
+  passwordChecks: FairQueue;
   thumbnails: Slots;
 }
 
@@ -21,8 +27,8 @@ export function makeGuards(limits: Limits, now: () => number = Date.now): Guards
   return {
     signIns: new FailureLog(SIGN_IN_RULE, now),
     linkPasswords: new FailureLog(SIGN_IN_RULE, now),
-    passwordChecks: new Slots(limits.passwordChecks),
-    passwordWaiting: limits.passwordWaiting,
+    subjects: new FailureBudget(ACCOUNT_RULE, now),
+    passwordChecks: new FairQueue(limits.passwordChecks, limits.passwordWaiting),
     thumbnails: new Slots(limits.thumbnails),
   };
 }
@@ -35,21 +41,26 @@ export type CheckOutcome<T> = { kind: 'passed'; value: T } | { kind: 'failed' } 
 const BUSY_RETRY_S = 5;
 
 // `check` gives what the right password opens, or null for a wrong one.
+// `subject` names the account or link, `address` the client.
 export async function guardedCheck<T>(
   guards: Guards,
   log: FailureLog,
-  key: string,
+  subject: string,
+  address: string,
   check: () => Promise<T | null>,
 ): Promise<CheckOutcome<T>> {
+  const client = addressKey(address);
+  const pairKey = attemptKey(subject, client);
+  // No address reads "*", so the subject's own key meets no pair's.
+  const subjectKey = attemptKey(subject, '*');
   const locked = (): Refusal | null => {
-    const waitMs = log.waitMs(key);
+    const waitMs = Math.max(log.waitMs(pairKey), guards.subjects.waitMs(subjectKey));
     return waitMs > 0 ? { kind: 'locked', retryAfterS: Math.ceil(waitMs / 1000) } : null;
   };
   const before = locked();
   if (before) return before;
-  const slot = guards.passwordChecks.takeUnlessCrowded(guards.passwordWaiting);
-  if (!slot) return { kind: 'busy', retryAfterS: BUSY_RETRY_S };
-  const release = await slot;
+  const release = await guards.passwordChecks.take(client);
+  if (!release) return { kind: 'busy', retryAfterS: BUSY_RETRY_S };
   // Failures of checks that ran while this one waited count too.
   const after = locked();
   if (after) {
@@ -63,10 +74,12 @@ export async function guardedCheck<T>(
     release();
   }
   if (value === null) {
-    log.fail(key);
+    log.fail(pairKey);
+    guards.subjects.fail(subjectKey);
     return { kind: 'failed' };
   }
-  log.clear(key);
+  log.clear(pairKey);
+  guards.subjects.clear(subjectKey);
   return { kind: 'passed', value };
 }
 

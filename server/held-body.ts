@@ -4,16 +4,13 @@
 import type { IncomingMessage } from 'node:http';
 import { PassThrough, Readable } from 'node:stream';
 
-import { bodyIdle } from './body-time';
-
 const BUFFER = 1024 * 1024;
 
-// A body that pauses for `idleMs` is cut like a broken connection.
-export function holdBody(request: IncomingMessage, idleMs = 0): Readable {
+// A cut body (an idle one included: see bodyIdle) simply ends early.
+export function holdBody(request: IncomingMessage): Readable {
   const held = new PassThrough({ highWaterMark: BUFFER });
   if (request.destroyed) return held.end();
   request.pipe(held);
-  if (idleMs > 0) bodyIdle(request, idleMs);
   request.on('error', () => undefined);
   request.on('close', () => {
     if (request.complete) return;

@@ -7,10 +7,19 @@ export interface Limits {
   uploadIdleMs: number;
   // Request line and headers must arrive within this.
   headersMs: number;
+  // The rest of a body still coming after its answer was sent is read away
+  // this long at most; then the connection is closed.
+  lingerMs: number;
+  // Uploads through a public link, made without signing in: the average rate
+  // they must keep once the grace has passed, and the largest size one may declare.
+  linkUploadRate: number;
+  linkUploadGraceMs: number;
+  linkUploadMax: number;
   maxConnections: number;
   maxConnectionsPerAddress: number;
   // Password hashes computed at once; each takes a worker thread. Up to
-  // `passwordWaiting` more wait their turn, the rest are refused.
+  // `passwordWaiting` more wait their turn, taken by client address; when
+  // full, the address holding the most places is refused.
   passwordChecks: number;
   passwordWaiting: number;
   // Pictures decoded for thumbnails at once; each may take tens of MB.
@@ -21,6 +30,10 @@ export const DEFAULT_LIMITS: Limits = {
   smallBodyMs: 10_000,
   uploadIdleMs: 60_000,
   headersMs: 20_000,
+  lingerMs: 5_000,
+  linkUploadRate: 16 * 1024,
+  linkUploadGraceMs: 30_000,
+  linkUploadMax: 1024 * 1024 * 1024,
   maxConnections: 2048,
   maxConnectionsPerAddress: 128,
   passwordChecks: 2,

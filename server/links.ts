@@ -13,6 +13,7 @@ import { dateText } from './format';
 import { type Location, relPath } from './location';
 import { hashPassword } from './passwords';
 import { lookupDigest, seal, unseal } from './seal';
+import { forgetKeptLinks } from './trash-marks';
 
 // A link as handlers see it: `token` is the clear token ("" when it cannot
 // be recovered, for example after the key file was lost).
@@ -113,7 +114,10 @@ export function deleteLink(ctx: Ctx, user: User, id: number): void {
 }
 
 export function deleteAllLinks(ctx: Ctx, user: User): number {
-  return ctx.db.prepare('DELETE FROM links WHERE user_id = ?').run(user.id).changes;
+  return ctx.db.transaction(() => {
+    forgetKeptLinks(ctx.db, user.id);
+    return ctx.db.prepare('DELETE FROM links WHERE user_id = ?').run(user.id).changes;
+  })();
 }
 
 export function linkByToken(ctx: Ctx, token: string): LinkRow | null {

@@ -1,6 +1,6 @@
 import { HttpError } from './errors';
 import { isInside, parseLocation } from './location';
-import { nameProblem, numberedName } from './names';
+import { checkName, nameProblem, numberedName } from './names';
 
 describe('parseLocation', () => {
   test.each([
@@ -55,6 +55,10 @@ test.each([
   ['a\u0001', expect.any(String)],
   ['я'.repeat(128), expect.any(String)],
 ])('nameProblem(%j)', (name, problem) => expect(nameProblem(name)).toEqual(problem));
+
+test.each(['a\u0085b', '\u0080', 'x\u009f'])('a new name with the control %j is refused', (name) =>
+  expect(() => checkName(name)).toThrow('Имя содержит недопустимые символы'),
+);
 
 test.each([
   ['photo.jpg', 'photo (2).jpg'],

@@ -1,13 +1,14 @@
 // Command line: npm run server -- --data DIR --port N [--login L] [--password P]
 // [--origin https://files.example] [--web DIR] [--ftp HOST[:PORT]
 // [--ftp-tls none|optional|required]]. The first account's password
-// may also come from ORVO_PASSWORD or be typed when asked.
+// may also come from ORVO_PASSWORD, from the parent process that started this
+// one (--password-ipc: the first message it sends), or be typed when asked.
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { parseFtpOption } from './ftp-option';
 import { startServer } from './index';
-import { askOnTerminal, passwordFromEnv } from './password-source';
+import { askOnTerminal, passwordFromEnv, passwordFromParent } from './password-source';
 
 const repo = join(__dirname, '..');
 
@@ -24,6 +25,7 @@ async function main() {
       'trash-days': { type: 'string' },
       ftp: { type: 'string' },
       'ftp-tls': { type: 'string' },
+      'password-ipc': { type: 'boolean', default: false },
     },
   });
   const ftp = parseFtpOption(values.ftp, values['ftp-tls']);
@@ -34,7 +36,10 @@ async function main() {
     host: values.host,
     publicOrigin: values.origin,
     login,
-    password: values.password ?? passwordFromEnv(),
+    password:
+      values.password ??
+      (values['password-ipc'] ? await passwordFromParent(process) : undefined) ??
+      passwordFromEnv(),
     askPassword: () => askOnTerminal(login),
     webRoot: values.web,
     trashDays: values['trash-days'] === undefined ? undefined : Number(values['trash-days']),

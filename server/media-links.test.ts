@@ -49,6 +49,8 @@ test('an address signed by another process is refused, and a malformed one is no
   for (const broken of [
     {},
     { ...signMedia(key, claim), u: '7x' },
+    { ...signMedia(key, claim), u: '07' },
+    { ...signMedia(key, claim), e: `0${NOW + MEDIA_LINK_SECONDS}` },
     { ...signMedia(key, claim), sig: 5 },
   ]) {
     expect(readMediaQuery(broken)).toBeNull();

@@ -56,7 +56,8 @@ export interface MediaQuery {
 /** The parts of a media address, or null when any is missing or malformed. */
 export function readMediaQuery(query: Record<string, unknown>): MediaQuery | null {
   const whole = (value: unknown) =>
-    typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : null;
+    // One spelling per number: a signed address cannot be varied with leading zeros.
+    typeof value === 'string' && /^(0|[1-9]\d{0,14})$/.test(value) ? Number(value) : null;
   const userId = whole(query.u);
   const sessionId = whole(query.s);
   const expires = whole(query.e);

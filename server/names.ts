@@ -5,6 +5,9 @@ import { nameTextProblem } from './name-text';
 
 const MAX_NAME_BYTES = 255;
 const CONTROL = /[\u0000-\u001f\u007f]/;
+// Controls of the second range (U+0085 breaks a line in some viewers): new
+// names may not carry them, while files already named so stay reachable.
+const C1_CONTROL = /[\u0080-\u009f]/;
 
 export function nameProblem(name: string): string | null {
   if (name === '') return 'Пустое имя';
@@ -19,7 +22,10 @@ export function nameProblem(name: string): string | null {
 export function checkName(value: unknown): string {
   if (typeof value !== 'string') throw badRequest('Не указано имя');
   // Names already on disk stay reachable; only new ones are held to the text rules.
-  const problem = nameProblem(value) ?? nameTextProblem(value);
+  const problem =
+    nameProblem(value) ??
+    nameTextProblem(value) ??
+    (C1_CONTROL.test(value) ? 'Имя содержит недопустимые символы' : null);
   if (problem) throw badRequest(problem);
   return value;
 }

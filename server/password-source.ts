@@ -12,6 +12,33 @@ export function passwordFromEnv(env: NodeJS.ProcessEnv = process.env): string | 
   return value === '' ? undefined : value;
 }
 
+// The environment a process started with stays readable for its lifetime
+// (/proc/<pid>/environ keeps it whatever the process removes), so a parent
+// that chose the password hands it over its message channel instead, when
+// asked (a message sent before anyone listens would be lost).
+export function passwordFromParent(
+  parent: Pick<NodeJS.Process, 'send' | 'once' | 'off' | 'channel'>,
+): Promise<string | undefined> {
+  if (!parent.send || !parent.channel) {
+    return Promise.reject(new Error('--password-ipc: процесс запущен без канала к родителю'));
+  }
+  return new Promise((resolve, reject) => {
+    const onMessage = (message: unknown) => {
+      parent.off('disconnect', onGone);
+      const password = (message as { password?: unknown } | null)?.password;
+      if (typeof password === 'string' && password !== '') resolve(password);
+      else reject(new Error('--password-ipc: родитель не передал пароль'));
+    };
+    const onGone = () => {
+      parent.off('message', onMessage);
+      reject(new Error('--password-ipc: родитель не передал пароль'));
+    };
+    parent.once('message', onMessage);
+    parent.once('disconnect', onGone);
+    parent.send!({ want: 'password' });
+  });
+}
+
 // Asks on the terminal without echoing what is typed.
 export function askOnTerminal(login: string): Promise<string> {
   const input = process.stdin as ReadStream;

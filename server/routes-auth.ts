@@ -6,18 +6,15 @@ import { bearerOf } from './auth';
 import type { Ctx } from './context';
 import { HttpError } from './errors';
 import { fieldsOf, str } from './fields';
-import { attemptKey, guardedCheck, refusalText, withRetryAfter } from './guards';
+import { guardedCheck, refusalText, withRetryAfter } from './guards';
 
 export function loginRoute(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api/auth/login', async (request, reply) => {
     const body = fieldsOf(request.body);
     const login = str(body, 'username');
     const password = str(body, 'password');
-    const outcome = await guardedCheck(
-      ctx.guards,
-      ctx.guards.signIns,
-      attemptKey(login, request.ip),
-      () => checkLogin(ctx.db, login, password),
+    const outcome = await guardedCheck(ctx.guards, ctx.guards.signIns, login, request.ip, () =>
+      checkLogin(ctx.db, login, password),
     );
     if (outcome.kind === 'locked' || outcome.kind === 'busy') {
       withRetryAfter(reply, outcome.retryAfterS);

@@ -34,6 +34,7 @@ import { checkName } from './names';
 import { noteChange } from './listings';
 import { addUsage, bytesAt, withRoom } from './quota';
 import { moveToTrash } from './trash';
+import { dropUploadsInto } from './upload-targets';
 
 const nameOf = (item: Item) => item.loc.parts[item.loc.parts.length - 1];
 const clash = (name: string) => conflict(`«${name}» уже есть в этой папке`);
@@ -110,6 +111,7 @@ export function editRoutes(app: FastifyInstance, ctx: Ctx): void {
       const from = (await movableAt(ctx, user, item.loc)).path;
       await moveNew(from, join(dirname(from), name), name);
       movePaths(ctx.db, user.id, relPath(item.loc), relPath(target));
+      await dropUploadsInto(ctx, user, relPath(item.loc));
       await noteMove(ctx, user, item, dirname(item.path), name);
     }
     return { loc: locText(target.parts) };
@@ -132,6 +134,7 @@ export function editRoutes(app: FastifyInstance, ctx: Ctx): void {
       const from = (await movableAt(ctx, user, item.loc)).path;
       await moveNew(from, join(await into(), nameOf(item)), nameOf(item));
       movePaths(ctx.db, user.id, relPath(item.loc), relPath(childOf(dst.loc, nameOf(item))));
+      await dropUploadsInto(ctx, user, relPath(item.loc));
       await noteMove(ctx, user, item, dst.path, nameOf(item));
     }
     return {};

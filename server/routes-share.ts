@@ -12,9 +12,10 @@ import { type User, userById } from './accounts';
 import { type Ctx, filesRoot, partialRoot } from './context';
 import { readFolder } from './entries';
 import { noteChange } from './listings';
+import { minimumRate } from './body-time';
 import { badRequest, HttpError } from './errors';
 import { fieldsOf } from './fields';
-import { attemptKey, guardedCheck, refusalText, withRetryAfter } from './guards';
+import { guardedCheck, refusalText, withRetryAfter } from './guards';
 import { sizeText } from './format';
 import { SharedItem } from './items';
 import { countDownload, isExpired, type LinkRow, linkByToken } from './links';
@@ -139,7 +140,8 @@ export function shareRoutes(app: FastifyInstance, ctx: Ctx): void {
     const outcome = await guardedCheck(
       ctx.guards,
       ctx.guards.linkPasswords,
-      attemptKey(`link ${link.id}`, request.ip),
+      `link ${link.id}`,
+      request.ip,
       async () =>
         typeof password === 'string' && (await verifyPassword(password, passHash)) ? true : null,
     );
@@ -167,9 +169,14 @@ export function shareRoutes(app: FastifyInstance, ctx: Ctx): void {
     checkLimits(childOf(dir.loc, name));
     const total = Number(request.headers['content-length']);
     if (!Number.isSafeInteger(total)) throw new HttpError(411, 'Нужна длина файла');
-    if (total > ctx.maxUpload) throw new HttpError(413, 'Файл больше допустимого размера');
+    // Room is reserved for the declared length while the body lasts: a
+    // stranger may hold only so much of it, and only while sending.
+    if (total > Math.min(ctx.maxUpload, ctx.limits.linkUploadMax)) {
+      throw new HttpError(413, 'Файл больше допустимого размера');
+    }
     const body = request.body;
     if (!(body instanceof Readable)) throw badRequest('Ожидается содержимое файла');
+    minimumRate(request.raw, ctx.limits.linkUploadRate, ctx.limits.linkUploadGraceMs);
     await mkdir(partialRoot(ctx, shared.owner), { recursive: true });
     const partial = join(
       partialRoot(ctx, shared.owner),

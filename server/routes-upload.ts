@@ -11,11 +11,12 @@ import { type Ctx, filesRoot, partialRoot } from './context';
 import { badRequest, conflict, errnoError, HttpError, unplaceable } from './errors';
 import { type Fields, fieldsOf, int, loc, str } from './fields';
 import { folderAt } from './items';
-import { checkLimits, childOf, type Location, locText, parseLocation } from './location';
+import { checkLimits, childOf, type Location, locText, parseLocation, relPath } from './location';
 import { checkName } from './names';
 import { noteChange } from './listings';
 import { bytesAt, finishPartial, releasePartial, reservePartial, reservedTotal } from './quota';
 import { forgetKey, keyStored, type StoredUpload, storedUpload } from './upload-keys';
+import { noteTarget } from './upload-targets';
 import {
   appendBody,
   dropPartial,
@@ -124,6 +125,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
         // A new upload of this key: the file stored before is no longer its answer.
         if (held === 0) forgetKey(ctx.db, user.id, id);
         await reservePartial(ctx, user, partial, total);
+        noteTarget(ctx, user.id, partial, relPath(folder.loc));
         await mkdir(partialRoot(ctx, user), { recursive: true });
         const body = request.body instanceof Readable ? request.body : null;
         const written = body ? await appendBody(body, partial, total - held) : 0;

@@ -11,6 +11,17 @@ import { extensionOf } from './names';
 
 const NOT_PAGES = /^\/(api|s)(\/|$)|^\/(dl|thumb)$/;
 
+// The app keeps its sign-in in the browser's storage: no other site may frame
+// it (to trick clicks) or have a file of it run as script or read as another type.
+export const APP_POLICY =
+  "script-src 'self'; object-src 'none'; base-uri 'self'; frame-ancestors 'none'";
+
+const guarded = (reply: FastifyReply) =>
+  reply
+    .header('X-Frame-Options', 'DENY')
+    .header('Content-Security-Policy', APP_POLICY)
+    .header('X-Content-Type-Options', 'nosniff');
+
 async function staticFile(root: string, urlPath: string): Promise<string | null> {
   let decoded: string;
   try {
@@ -37,7 +48,7 @@ export function webHandler(webRoot: string | null) {
     const file = (await staticFile(root, path)) ?? join(root, 'index.html');
     const info = await stat(file).catch(() => null);
     if (!info) return reply.code(404).send({ error: 'Не найдено' });
-    return reply
+    return guarded(reply)
       .type(mimeOf(extensionOf(file)))
       .header('Content-Length', info.size)
       .header('Cache-Control', file.endsWith('index.html') ? 'no-cache' : 'public, max-age=3600')

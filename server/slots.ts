@@ -23,12 +23,6 @@ export class Slots {
     return this.releaser();
   }
 
-  // Like take, but null at once when `maxWaiting` are already waiting.
-  takeUnlessCrowded(maxWaiting: number): Promise<Release> | null {
-    if (this.busy >= this.size && this.waiting.length >= maxWaiting) return null;
-    return this.take();
-  }
-
   private releaser(): Release {
     let done = false;
     return () => {

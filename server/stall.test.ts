@@ -1,11 +1,17 @@
+import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { until } from '../test/until';
 import { smallBodyTime } from './body-time';
 import type { RunningServer } from './index';
 import type { Limits } from './limits';
-import { type RawConnection, rawConnection, requestFrom } from './net-testing';
+import { postJsonFrom, type RawConnection, rawConnection, requestFrom } from './net-testing';
 import { startedServers } from './test-servers';
-import { Caller } from './testing';
+import { Caller, PASSWORD } from './testing';
 
 const START = 60_000;
+const MiB = 1024 * 1024;
 const SHORT = { smallBodyMs: 300, uploadIdleMs: 400 };
 
 const start = startedServers();
@@ -33,6 +39,7 @@ test.each([
   [0, 300],
   [16 * 1024, 1300],
   [1024 * 1024, 64_300],
+  [2 ** 50, 2 ** 31 - 1],
 ])('a body of %d bytes has %d ms', (length, ms) => expect(smallBodyTime(300, length)).toBe(ms));
 
 describe('a body sent a byte at a time is cut', () => {
@@ -117,7 +124,7 @@ describe('connections beyond the caps are refused', () => {
       const server = await serverWith(limits);
       const held = await Promise.all([1, 2, 3].map(() => rawConnection(server.url)));
       // Lets the server count them before the next one arrives.
-      await requestFrom('127.0.0.3', server.url, 'GET', '/').catch(() => undefined);
+      await requestFrom('127.0.0.1', server.url, 'GET', '/').catch(() => undefined);
       const extra = await rawConnection(server.url);
       extra.socket.write(hello);
       await extra.closed;
@@ -140,4 +147,122 @@ describe('connections beyond the caps are refused', () => {
     },
     START,
   );
+});
+
+describe('slow bodies nobody asked for', () => {
+  const upload = (length: number) =>
+    `POST /api/upload?loc=home%3A%2F&name=x.bin&key=x&offset=0&total=${length}&mode=rename ` +
+    `HTTP/1.1\r\nHost: x\r\nContent-Type: application/octet-stream\r\n` +
+    `Content-Length: ${length}\r\n\r\n`;
+
+  test('an answer sent before its body came closes the connection soon after', async () => {
+    const server = await serverWith({ lingerMs: 300 });
+    const conn = await rawConnection(server.url);
+    const sent = await dribble(conn, upload(1000), 'z'.repeat(1000), 50);
+    expect(conn.received()).toMatch(/^HTTP\/1\.1 401/);
+    expect(sent).toBeLessThan(100);
+  }, 20_000);
+
+  test(
+    'unsigned uploads trickling from several addresses leave room for a user from another',
+    async () => {
+      const perAddress = 8;
+      const crowd = ['127.0.0.2', '127.0.0.3', '127.0.0.4'];
+      const server = await serverWith({
+        maxConnections: crowd.length * perAddress,
+        maxConnectionsPerAddress: perAddress,
+        lingerMs: 1000,
+      });
+      let stopped = false;
+      // Each slot reconnects as soon as it loses its connection.
+      const hold = async (from: string) => {
+        while (!stopped) {
+          const conn = await rawConnection(server.url, from).catch(() => null);
+          if (!conn) continue;
+          conn.socket.write(upload(1_000_000));
+          let open = true;
+          void conn.closed.then(() => (open = false));
+          while (open && !stopped) {
+            conn.socket.write('z');
+            await new Promise((resolve) => setTimeout(resolve, 200));
+          }
+          conn.socket.destroy();
+          await conn.closed;
+        }
+      };
+      const holders = crowd.flatMap((from) => Array.from({ length: perAddress }, () => hold(from)));
+      // Gives the crowd time to take every connection.
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      try {
+        const started = Date.now();
+        const login = await postJsonFrom('127.0.0.5', server.url, '/api/auth/login', {
+          username: 'demo',
+          password: PASSWORD,
+        });
+        expect(login.status).toBe(200);
+        const token = JSON.parse(login.text).token as string;
+        const listing = await requestFrom(
+          '127.0.0.5',
+          server.url,
+          'GET',
+          '/api/list?loc=home%3A%2F',
+          {
+            headers: { Authorization: `Bearer ${token}` },
+          },
+        );
+        expect(listing.status).toBe(200);
+        expect(Date.now() - started).toBeLessThan(10_000);
+      } finally {
+        stopped = true;
+        await Promise.all(holders);
+      }
+    },
+    START,
+  );
+});
+
+describe('uploads through a link', () => {
+  test('one declaring all the room left but barely sending gives the room back soon', async () => {
+    const server = await serverWith({
+      linkUploadRate: 64 * 1024,
+      linkUploadGraceMs: 400,
+      linkUploadMax: 2 * MiB,
+    });
+    const api = await new Caller(server).login();
+    const used = (await api.get('/api/profile')).json.used as number;
+    const db = new Database(join(server.dataDir, 'meta.sqlite'));
+    try {
+      db.prepare("UPDATE users SET quota = ? WHERE login = 'demo'").run(used + MiB);
+    } finally {
+      db.close();
+    }
+    await api.post('/api/mkdir', { loc: 'home:/', name: 'inbox' });
+    const link = (await api.post('/api/links/create', { loc: 'home:/inbox', allowUpload: true }))
+      .json.link;
+    const path = `${new URL(link.url).pathname}/upload?p=&name=slow.bin`;
+    const head = (length: number) =>
+      `POST ${path} HTTP/1.1\r\nHost: x\r\nContent-Type: application/octet-stream\r\n` +
+      `Content-Length: ${length}\r\n\r\n`;
+
+    const too = await rawConnection(server.url);
+    too.socket.write(head(2 * MiB + 1));
+    await until(() => too.received().includes('\r\n\r\n'));
+    expect(too.received()).toMatch(/^HTTP\/1\.1 413/);
+    expect(too.received()).toContain('Файл больше допустимого размера');
+    too.socket.destroy();
+
+    const slow = await rawConnection(server.url);
+    slow.socket.write(head(MiB));
+    let open = true;
+    void slow.closed.then(() => (open = false));
+    while (open) {
+      slow.socket.write('z'.repeat(2048));
+      await new Promise((resolve) => setTimeout(resolve, 300));
+    }
+    const own = await api.upload(
+      { loc: 'home:/', name: 'mine.bin', key: 'mine', offset: 0, total: 4096, mode: 'rename' },
+      Buffer.alloc(4096, 1),
+    );
+    expect(own.status).toBe(200);
+  }, 20_000);
 });

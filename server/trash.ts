@@ -12,6 +12,7 @@ import { claimFree, fitsBelow, moveItem, removeTree } from './fileops';
 import { kindOf } from './filetypes';
 import { dateText, sizeText } from './format';
 import {
+  childOf,
   ensureFolder,
   type Location,
   locText,
@@ -24,6 +25,8 @@ import {
 import { noteChange } from './listings';
 import { extensionOf } from './names';
 import { addUsage, bytesAt } from './quota';
+import { keepMarks, restoreMarks } from './trash-marks';
+import { dropUploadsInto } from './upload-targets';
 
 interface TrashRow {
   id: number;
@@ -36,8 +39,9 @@ interface TrashRow {
 
 const DAY = 24 * 60 * 60 * 1000;
 
-// The item's labels and links go only together with a move that succeeded:
-// the row is taken first for its id, and dropped again when the move fails.
+// The item's labels and links go only together with a move that succeeded,
+// and into the trash item's keeping: the row is taken first for its id, and
+// dropped again when the move fails.
 export async function moveToTrash(
   ctx: Ctx,
   user: User,
@@ -45,13 +49,19 @@ export async function moveToTrash(
   path: string,
   info: Stats,
 ): Promise<void> {
-  const forget = ctx.db.transaction(() => dropPaths(ctx.db, user.id, relPath(loc)));
+  const from = relPath(loc);
+  const forget = (trashId: number | null) =>
+    ctx.db.transaction(() => {
+      if (trashId !== null) keepMarks(ctx.db, user.id, trashId, from);
+      dropPaths(ctx.db, user.id, from);
+    })();
   const size = await bytesAt(path);
   // A symlink is removed as itself, never carried elsewhere nor through.
   if (info.isSymbolicLink() || ctx.trashDays <= 0) {
     await (info.isSymbolicLink() ? unlink(path) : removeTree(path));
-    forget();
+    forget(null);
     addUsage(ctx, user.id, -size);
+    await dropUploadsInto(ctx, user, from);
     return;
   }
   const id = Number(
@@ -78,8 +88,9 @@ export async function moveToTrash(
     ctx.db.prepare('DELETE FROM trash WHERE id = ?').run(id);
     throw err;
   }
-  forget();
+  forget(id);
   addUsage(ctx, user.id, -size);
+  await dropUploadsInto(ctx, user, from);
 }
 
 function rowsOf(ctx: Ctx, user: User): TrashRow[] {
@@ -135,7 +146,10 @@ export async function restoreItem(ctx: Ctx, user: User, id: number) {
   }
   const folder = () => ensureFolder(filesRoot(ctx, user), dir);
   const name = await claimFree(folder, row.name, (to) => moveItem(from, to));
-  ctx.db.prepare('DELETE FROM trash WHERE id = ?').run(id);
+  ctx.db.transaction(() => {
+    restoreMarks(ctx.db, user.id, id, relPath(childOf(dir, name)));
+    ctx.db.prepare('DELETE FROM trash WHERE id = ?').run(id);
+  })();
   addUsage(ctx, user.id, row.size);
   await noteChange(filesRoot(ctx, user), await folder(), name);
   return { name, loc: locText([...dir.parts, name]) };

@@ -1,5 +1,6 @@
 // Work done on a timer rather than inside requests: purging expired trash,
-// dropping unfinished uploads that have not grown for a day, and now and then
+// dropping unfinished uploads that have not grown for a day (those into a
+// folder deleted or moved went with it already), and now and then
 // checking each account's usage figure against the disk.
 import { readdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -8,6 +9,7 @@ import { type User, userById } from './accounts';
 import type { Ctx } from './context';
 import { recountUsage, releasePartial, usedBytes } from './quota';
 import { purgeExpired } from './trash';
+import { forgetSettledTargets } from './upload-targets';
 import { takeOver } from './uploads';
 
 const HOUR = 60 * 60 * 1000;
@@ -47,6 +49,7 @@ export async function expirePartials(ctx: Ctx, now = Date.now()): Promise<void> 
       releasePartial(ctx, row.user_id, row.name);
     }
   }
+  forgetSettledTargets(ctx);
   // Partials that hold no room (left by an older server) expire by their time.
   const users = ctx.db.prepare('SELECT id, login FROM users').all() as {
     id: number;

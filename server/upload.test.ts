@@ -180,6 +180,46 @@ describe('resumable upload', () => {
     expect((await state('drop', 'drop.bin')).offset).toBe(0);
   });
 
+  test.each([
+    ['deleted', (folder: string) => api.post('/api/delete', { locs: [`home:/${folder}`] })],
+    [
+      'moved',
+      async (folder: string) => {
+        await api.post('/api/mkdir', { loc: 'home:/', name: `${folder}-away` });
+        return api.post('/api/move', { locs: [`home:/${folder}`], dst: `home:/${folder}-away` });
+      },
+    ],
+    [
+      'renamed',
+      (folder: string) =>
+        api.post('/api/rename', { loc: `home:/${folder}`, name: `${folder}-renamed` }),
+    ],
+  ])('an unfinished upload into a folder %s goes with its room', async (how, change) => {
+    const folder = `aim-${how}`;
+    await api.post('/api/mkdir', { loc: 'home:/', name: folder });
+    await api.post('/api/mkdir', { loc: `home:/${folder}`, name: 'deep' });
+    const into = { loc: `home:/${folder}/deep`, name: 'part.bin', key: `aim-${how}` };
+    const reserved = () => {
+      const db = new Database(join(server.dataDir, 'meta.sqlite'), { readonly: true });
+      try {
+        return (db.prepare('SELECT count(*) AS n FROM partials').get() as { n: number }).n;
+      } finally {
+        db.close();
+      }
+    };
+    const before = reserved();
+    const bytes = partialBytes();
+    const cut = await api.upload(
+      { ...into, offset: 0, total: 1000, mode: 'rename' },
+      randomBytes(300),
+    );
+    expect(cut.json.offset).toBe(300);
+    expect(reserved()).toBe(before + 1);
+    expect((await change(folder)).status).toBe(200);
+    expect(reserved()).toBe(before);
+    expect(partialBytes()).toBe(bytes);
+  });
+
   test('quota and size limits answer 413', async () => {
     const db = new Database(join(server.dataDir, 'meta.sqlite'));
     db.prepare('UPDATE users SET quota = 1000').run();

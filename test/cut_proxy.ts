@@ -14,6 +14,8 @@ export interface Cut {
    * the first), when the server has stored the file.
    */
   uploadAnswer?: number;
+  /** With `uploadAnswer`: let that answer's head (its status) through, cut its body. */
+  afterHead?: boolean;
 }
 
 export interface CutProxy {
@@ -84,9 +86,13 @@ export async function cutProxy(target: string): Promise<CutProxy> {
       seen = seen.subarray(-(UPLOAD.length - 1));
       return true;
     };
-    const watchDown = () => {
+    const watchDown = (chunk: Buffer) => {
       if (uploads < plan.uploadAnswer!) return true;
-      cut();
+      const end = plan.afterHead ? chunk.indexOf('\r\n\r\n') : -1;
+      // A head split over chunks goes on whole until its end shows.
+      if (plan.afterHead && end < 0) return true;
+      if (end >= 0) client.write(chunk.subarray(0, end + 4), cut);
+      else cut();
       return false;
     };
     pipeWithLimit(client, upstream, plan.up, cut, plan.uploadAnswer ? watchUp : undefined);

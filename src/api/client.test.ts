@@ -1,9 +1,14 @@
+import { existsSync } from 'node:fs';
 import { createServer as createTcpServer, type AddressInfo } from 'node:net';
+import { join } from 'node:path';
+
+import { randomFile } from '../../test/files';
 
 import { answer, rawServer, type RawServer } from '../../test/raw_server';
 import { createSelfSignedServer } from '../../test/tls_server';
 import { until } from '../../test/until';
-import { ApiClient, ApiException, SESSION_EXPIRED } from './client';
+import { platform } from '../platform';
+import { ApiClient, ApiException, connectFailureText, SESSION_EXPIRED } from './client';
 import { MALFORMED_ANSWER } from './json_reader';
 
 let server: RawServer | null = null;
@@ -125,6 +130,42 @@ describe('answers', () => {
     expect([withText.status, withText.message]).toEqual([401, 'Токен отозван']);
   });
 
+  describe('a redirect is no answer', () => {
+    const moved = (status: number, location?: string) =>
+      answer(status, '{"entries":[]}', location === undefined ? {} : { Location: location });
+
+    it.each([
+      [301, 'https://cloud.example:8443/api/list?x=1', 'на https://cloud.example:8443/api/list'],
+      [302, '/login', 'на http://127.0.0.1:PORT/login'],
+      [307, 'https://other.example/', 'на https://other.example'],
+      [308, undefined, ''],
+      [303, 'javascript:alert(1)', ''],
+    ])('%s to %s', async (status, location, target) => {
+      const client = await serve(moved(status, location));
+      const folder = platform().files.tempDir;
+      const file = randomFile('moved.txt', 10);
+      const port = new URL(server!.url).port;
+      const where = target === '' ? '' : ` ${target.replace('PORT', port)}`;
+      const expected = `Сервер перенаправляет запрос${where}. Проверьте адрес сервера`;
+      for (const call of [
+        () => client.list('home:/'),
+        () => client.mkdir('home:/', 'new'),
+        () =>
+          client.download(
+            'home:/a.txt',
+            join(folder, `d${status}`),
+            () => {},
+            async () => false,
+          ),
+        () => client.upload(file, 'k', 'home:/', 'rename', 'a.txt', 0, () => {}),
+      ]) {
+        const error = await failure(call());
+        expect([error.status, error.message]).toEqual([status, expected]);
+      }
+      expect(existsSync(join(folder, `d${status}`))).toBe(false);
+    });
+  });
+
   it('fails on a successful answer that is not UTF-8', async () => {
     const client = await serve((_request, response) =>
       response.end(Buffer.from([0x7b, 0xff, 0x7d])),
@@ -140,8 +181,21 @@ describe('connection failures', () => {
     const client = new ApiClient({ baseUrl: `http://127.0.0.1:${port}` });
     const error = await failure(client.get('/api/profile'));
     expect(error.status).toBe(0);
-    expect(error.message).toMatch(/^Нет связи с сервером: .*ECONNREFUSED/);
+    expect(error.message).toBe('Нет связи с сервером: сервер не принимает соединения');
   });
+
+  it.each([
+    ['connect ECONNREFUSED 127.0.0.1:9', 'Нет связи с сервером: сервер не принимает соединения'],
+    ['getaddrinfo ENOTFOUND cloud.example', 'Нет связи с сервером: адрес не найден'],
+    ['Unable to resolve host "cloud.example"', 'Нет связи с сервером: адрес не найден'],
+    ['Connect Timeout Error (timeout: 20000ms)', 'Нет связи с сервером: сервер не ответил вовремя'],
+    ['No route to host', 'Нет связи с сервером: сервер недоступен'],
+    ['Failed to fetch', 'Нет связи с сервером'],
+    ['NetworkError when attempting to fetch resource.', 'Нет связи с сервером'],
+    ['', 'Нет связи с сервером'],
+  ])('a failure to connect reads %j in Russian only', (system, text) =>
+    expect(connectFailureText(system)).toBe(text),
+  );
 
   it('reports a connection cut while waiting for the answer', async () => {
     const client = await serve((_request, response) => response.socket?.destroy());

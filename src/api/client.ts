@@ -109,11 +109,12 @@ export class ApiClient {
       bytes = new TextEncoder().encode(JSON.stringify(body));
       headers['Content-Type'] = 'application/json; charset=utf-8';
     }
+    const url = this._uri(path, query);
     let response: TransportResponse;
     try {
       response = await this.pool().send({
         method,
-        url: this._uri(path, query),
+        url,
         headers,
         body: bytes,
       });
@@ -125,7 +126,7 @@ export class ApiClient {
       text = await readText(response);
     } catch (error) {
       // An error status is the answer even when its text breaks off.
-      if (response.status < 400) throw describeFailure(error);
+      if (isSuccess(response.status)) throw describeFailure(error);
       text = '';
     }
     const answer = parseObject(text);
@@ -133,6 +134,7 @@ export class ApiClient {
       this.onUnauthorized?.();
       throw new ApiException(401, errorText(answer) ?? SESSION_EXPIRED);
     }
+    if (isRedirect(response.status)) throw redirectFailure(response, url);
     if (response.status >= 400) {
       throw new ApiException(
         response.status,
@@ -286,13 +288,14 @@ export class ApiClient {
       start = 0;
     }
     const query = { loc, name, key, offset: String(start), total: String(total), mode };
+    const url = this._uri('/api/upload', query);
     const headers = this.headers;
     headers['Content-Type'] = 'application/octet-stream';
     let response: TransportResponse;
     try {
       response = await pool.send({
         method: 'POST',
-        url: this._uri('/api/upload', query),
+        url,
         headers,
         body: {
           path: file,
@@ -305,15 +308,16 @@ export class ApiClient {
     } catch (error) {
       throw streamFailure(error);
     }
-    const stored = response.status < 400;
+    const stored = isSuccess(response.status);
     let text: string | undefined;
     try {
       text = await readText(response);
-    } catch {
-      // The status is the server's verdict: a success means the file is
-      // stored, whatever became of the rest of the answer, and must not be
-      // sent again; an error status is the answer without its text.
-      if (stored) return name;
+    } catch (error) {
+      // A success whose answer broke off names no file: in rename mode the
+      // stored name may differ from the asked one. The caller's next attempt
+      // finds every byte held and the server names the file then.
+      if (stored) throw streamFailure(error);
+      // An error status is the answer without its text.
       text = '';
     }
     const answer = parseObject(text);
@@ -322,6 +326,7 @@ export class ApiClient {
       throw new ApiException(401, SESSION_EXPIRED);
     }
     if (response.status === 409) throw new UploadOffsetMismatch(readInt(answer, 'offset'));
+    if (isRedirect(response.status)) throw redirectFailure(response, url);
     if (!stored) {
       throw new ApiException(
         response.status,
@@ -346,14 +351,15 @@ export class ApiClient {
     const existing = (await files.exists(file)) ? await files.length(file) : 0;
     const headers = this.headers;
     if (existing > 0) headers['Range'] = `bytes=${existing}-`;
+    const url = this._uri('/dl', { loc });
     let response: TransportResponse;
     try {
-      response = await pool.send({ method: 'GET', url: this._uri('/dl', { loc }), headers });
+      response = await pool.send({ method: 'GET', url, headers });
     } catch (error) {
       throw streamFailure(error);
     }
     try {
-      await this.receive(response, file, existing, progress, isCancelled);
+      await this.receive(response, url, file, existing, progress, isCancelled);
     } catch (error) {
       // Whatever failed, the rest of the body must not hold the connection;
       // the first failure is the one reported.
@@ -364,6 +370,7 @@ export class ApiClient {
 
   private async receive(
     response: TransportResponse,
+    url: string,
     file: string,
     existing: number,
     progress: Progress,
@@ -373,6 +380,7 @@ export class ApiClient {
       this.onUnauthorized?.();
       throw new ApiException(401, SESSION_EXPIRED);
     }
+    if (isRedirect(response.status)) throw redirectFailure(response, url);
     if (response.status >= 400) {
       throw new ApiException(response.status, `Не удалось скачать файл (${response.status})`);
     }
@@ -444,11 +452,58 @@ function errorText(answer: JsonObject): string | undefined {
   return typeof text === 'string' && text.trim() !== '' ? text : undefined;
 }
 
+const isSuccess = (status: number) => status >= 200 && status < 300;
+
+const isRedirect = (status: number) => status >= 300 && status < 400;
+
+/**
+ * A redirect stored nothing and read nothing: a proxy or a moved server sent
+ * it, so the user is told where it points to correct the server address.
+ */
+function redirectFailure(response: TransportResponse, url: string): ApiException {
+  const target = redirectTarget(response.headers['location'], url);
+  return new ApiException(
+    response.status,
+    target === null
+      ? 'Сервер перенаправляет запрос. Проверьте адрес сервера'
+      : `Сервер перенаправляет запрос на ${target}. Проверьте адрес сервера`,
+  );
+}
+
+/** Where a redirect points, without its query (it may carry someone's key). */
+function redirectTarget(location: string | undefined, base: string): string | null {
+  if (location === undefined || location.trim() === '') return null;
+  let url: URL;
+  try {
+    url = new URL(location.trim(), base);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+  const text = url.origin + (url.pathname === '/' ? '' : url.pathname);
+  return text.length > 200 ? `${text.slice(0, 200)}…` : text;
+}
+
+/** What stands after "Нет связи с сервером" for a failure the system names in its own words. */
+const CONNECT_CAUSES: readonly (readonly [RegExp, string])[] = [
+  [/ENOTFOUND|EAI_AGAIN|EAI_NONAME|resolve host|No address associated/i, 'адрес не найден'],
+  [/ECONNREFUSED|Connection refused/i, 'сервер не принимает соединения'],
+  [/ETIMEDOUT|CONNECT_TIMEOUT|timed? ?out/i, 'сервер не ответил вовремя'],
+  [/EHOSTUNREACH|ENETUNREACH|No route to host|Network is unreachable/i, 'сервер недоступен'],
+  [/ECONNRESET|Connection reset/i, 'соединение сброшено'],
+];
+
+/** The Russian text of a failure to connect; the system's own words never reach the user. */
+export function connectFailureText(systemText: string): string {
+  const cause = CONNECT_CAUSES.find(([pattern]) => pattern.test(systemText));
+  return cause ? `Нет связи с сервером: ${cause[1]}` : 'Нет связи с сервером';
+}
+
 function describeFailure(error: unknown): unknown {
   if (!(error instanceof TransportError)) return error;
   switch (error.failure) {
     case 'connect':
-      return new ApiException(0, `Нет связи с сервером: ${error.message}`);
+      return new ApiException(0, connectFailureText(error.message));
     case 'tls':
       return new ApiException(0, 'Не удалось установить защищённое соединение');
     case 'lost':

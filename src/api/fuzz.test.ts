@@ -564,8 +564,8 @@ function outcomeOf(
   const { error } = result;
   if (!('error' in result)) return operation.check(result.value, context) ? 'record' : 'bad record';
   if (error instanceof ApiException) {
-    // Only the system's own text after "no connection" may be in another language.
-    const own = error.message.replace(/^(Нет связи с сервером): .*$/s, '$1');
+    // A server address named by a redirect is the only Latin text allowed.
+    const own = error.message.replace(/ на https?:\/\/\S+\./, '.');
     if (!RUSSIAN.test(own) || /[A-Za-z]{3,}/.test(own)) return `foreign text: ${error.message}`;
     const status =
       error.status === 0 || error.status === 401 || error.status === 409

@@ -143,15 +143,28 @@ describe('a successful upload whose answer cannot be read', () => {
     ['a body that is not UTF-8', head(200, 'content-length: 3\r\n\r\n{\xff}')],
     ['a name of the wrong kind', head(200, 'content-length: 10\r\n\r\n{"name":5}')],
     ['an empty name', head(201, 'content-length: 11\r\n\r\n{"name":""}')],
-    ['a body cut short', head(200, 'content-length: 100\r\n\r\n{"name":"x')],
-    ['a broken chunk', head(200, 'transfer-encoding: chunked\r\n\r\nzz\r\n{}\r\n0\r\n\r\n')],
-    ['an unreadable body after 204', head(204, 'content-length: 2\r\n\r\n{}')],
   ])('%s answers the asked name', async (_name, raw) => {
     const client = await serveRaw(Buffer.from(raw, 'latin1'));
     const file = randomFile('stored.bin', 10);
     await expect(
       client.upload(file, 'k', 'home:/', 'rename', 'asked.bin', 0, nothing),
     ).resolves.toBe('asked.bin');
+  });
+
+  // In rename mode the server may have stored another name: a success whose
+  // name never arrived is no answer, and the retry learns the name.
+  it.each([
+    ['a body cut short', head(200, 'content-length: 100\r\n\r\n{"name":"x'), 'lost'],
+    ['a broken chunk', head(200, 'transfer-encoding: chunked\r\n\r\nzz\r\n{}\r\n0\r\n\r\n'), null],
+    ['an unreadable body after 204', head(204, 'content-length: 2\r\n\r\n{}'), null],
+  ])('%s names no file', async (_name, raw, failure) => {
+    const client = await serveRaw(Buffer.from(raw, 'latin1'));
+    const file = randomFile('stored.bin', 10);
+    const { error } = (await outcome(
+      client.upload(file, 'k', 'home:/', 'rename', 'asked.bin', 0, nothing),
+    )) as { error: Error };
+    if (failure === null) expect(error).toEqual(malformed);
+    else expect(error).toMatchObject({ constructor: TransportError, failure });
   });
 
   it.each([

@@ -9,6 +9,7 @@ import {
   Notices,
   PROGRESS_NOTICE_ID,
   TRANSFERS_CHANNEL,
+  UNKNOWN_FAILURE,
 } from './notifications';
 
 let tray: NodeNotifications;
@@ -121,6 +122,12 @@ it('a second failure replaces the first', async () => {
     bigText: true,
   });
   expect(tray.calls.filter((call) => call.op === 'show')).toHaveLength(2);
+});
+
+it.each(['', '  '])('a failure without a text of its own says so: %j', async (text) => {
+  const notices = await ready();
+  await notices.failure('a.jpg', text);
+  expect(tray.shown(FAILURE_NOTICE_ID)?.body).toBe(UNKNOWN_FAILURE);
 });
 
 it('clear removes the progress and nothing else', async () => {

@@ -35,6 +35,9 @@ const SUMMARY_CHANNEL: Channel = {
 
 const DONE_TIMEOUT_MS = 12000;
 
+/** The failure notice's text when the transfer ended without one. */
+export const UNKNOWN_FAILURE = 'Не получилось';
+
 /** The progress line: quiet, and only the first post of it may alert at all. */
 const PROGRESS_STYLE: NoticeStyle = {
   priority: 'low',
@@ -129,7 +132,8 @@ export class Notices {
       id: FAILURE_NOTICE_ID,
       channel: ERRORS_CHANNEL,
       title: `Не удалось передать «${name}»`,
-      body: error,
+      // A failure without a text of its own still says what happened.
+      body: error.trim() === '' ? UNKNOWN_FAILURE : error,
       ...FAILURE_STYLE,
       ongoing: false,
       autoCancel: true,

@@ -13,7 +13,12 @@ import type { NodeNotifications } from '../platform/notifications/node';
 import type { NodePublicFiles } from '../platform/public_files/node';
 import type { NodeService } from '../platform/service/node';
 import { AppState } from './app_state';
-import { DONE_NOTICE_ID, FAILURE_NOTICE_ID, PROGRESS_NOTICE_ID } from './notifications';
+import {
+  DONE_NOTICE_ID,
+  FAILURE_NOTICE_ID,
+  PROGRESS_NOTICE_ID,
+  UNKNOWN_FAILURE,
+} from './notifications';
 import { Transfer, TransferManager, type ConflictChoice } from './transfers';
 
 // Sockets need the real nextTick and setImmediate; only the clock and the timers are faked.
@@ -230,7 +235,7 @@ describe('failures', () => {
     });
     afterEach(() => raw.close());
 
-    it('fails after four attempts without pauses and with an empty error', async () => {
+    it('fails after four attempts without pauses, its notice saying it did not work', async () => {
       fakeTimers();
       const t = await queue.enqueueUpload(randomFile('m.bin', 100), 'home:/', 'm.bin');
       await settled();
@@ -238,7 +243,7 @@ describe('failures', () => {
       expect(raw.seen.map((r) => r.url.split('?')[0])).toEqual(
         Array(4).fill(['/api/upload/state', '/api/upload']).flat(),
       );
-      expect(tray().shown(FAILURE_NOTICE_ID)).toMatchObject({ body: '' });
+      expect(tray().shown(FAILURE_NOTICE_ID)).toMatchObject({ body: UNKNOWN_FAILURE });
     });
   });
 });

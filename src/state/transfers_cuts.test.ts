@@ -75,7 +75,8 @@ it('uploads cut at random points end stored once, byte for byte, and never false
     const roll = random();
     if (roll < 0.35) {
       cuts.answer++;
-      return { uploadAnswer: 1 + int(4) };
+      // Before the answer's status, or between its head and its body.
+      return { uploadAnswer: 1 + int(4), afterHead: random() < 0.5 };
     }
     if (roll < 0.7) {
       cuts.up++;
@@ -92,6 +93,12 @@ it('uploads cut at random points end stored once, byte for byte, and never false
     const file = randomFile(name, i % 40 === 0 ? 0 : 1 + int(48 * 1024));
     sources.set(await queue.enqueueUpload(file, folder, name, MODES[i % MODES.length]), file);
   }
+  // Files of other content under names already queued: the server renames
+  // them, so the reported name is the server's, never the one asked for.
+  for (let i = 0; i < UPLOADS; i += 10) {
+    const file = randomFile(`двойник-${i}`, 1 + int(48 * 1024));
+    sources.set(await queue.enqueueUpload(file, folder, `файл-${i}`, 'rename'), file);
+  }
   await drive();
 
   const all = [...sources.keys()];
@@ -104,7 +111,10 @@ it('uploads cut at random points end stored once, byte for byte, and never false
   const foreign = all
     .filter((t) => t.state === 'failed')
     .filter((t) => t.error !== '' && !/^[^A-Za-z]*[А-Яа-яЁё][^A-Za-z]*$/.test(t.error));
-  const duplicates = stored.filter((name) => !all.some((t) => t.name === name));
+  // A stored name is one asked for, or one the server gave a twin.
+  const duplicates = stored.filter(
+    (name) => !all.some((t) => t.name === name || t.result === name),
+  );
   console.info(
     `${UPLOADS} uploads, cuts: ${cuts.answer} at an upload's answer, ${cuts.up} upstream, ` +
       `${cuts.down} downstream; done ${done.length}, failed ${count('failed')}, ` +
@@ -115,12 +125,15 @@ it('uploads cut at random points end stored once, byte for byte, and never false
   expect(count('skipped')).toBe(0);
   expect(duplicates).toEqual([]);
   expect(foreign.map((t) => t.error)).toEqual([]);
+  // Every done upload's reported name holds exactly its bytes.
+  expect(new Set(done.map((t) => t.result)).size).toBe(done.length);
   for (const t of done) {
-    expect(t.result).toBe(t.name);
-    expect(sha256(join(ref.server.dataDir, 'files', LOGIN, folder.slice(6), t.name))).toBe(
+    expect(sha256(join(ref.server.dataDir, 'files', LOGIN, folder.slice(6), t.result!))).toBe(
       sha256(sources.get(t)!),
     );
   }
+  const twins = done.filter((t) => t.result !== t.name);
+  expect(twins.every((t) => t.result!.startsWith(`${t.name} (`))).toBe(true);
   expect(done.length).toBeGreaterThan(UPLOADS / 2);
   expect(cuts.answer).toBeGreaterThan(20);
 });

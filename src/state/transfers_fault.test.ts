@@ -68,6 +68,35 @@ it('an upload cut partway resumes from the server offset and arrives byte for by
   expect(sha256(join(ref.server.dataDir, 'files', LOGIN, 'cut.bin'))).toBe(sha256(file));
 });
 
+it('an upload whose success answer breaks off reports the name the server chose', async () => {
+  const first = randomFile('twin-a.txt', 2000);
+  const second = randomFile('twin-b.txt', 3000);
+  const a = await queue.enqueueUpload(first, 'home:/', 'twin.txt', 'rename');
+  await settled();
+  // Only the next connection is cut, after the head of its upload's answer.
+  let cuts = 1;
+  proxy.setPolicy(() => (cuts-- > 0 ? { uploadAnswer: 1, afterHead: true } : null));
+  await AppState.instance.api.close();
+  const b = await queue.enqueueUpload(second, 'home:/', 'twin.txt', 'rename');
+  await pausing();
+  await jest.advanceTimersByTimeAsync(2000);
+  await settled();
+  proxy.setPolicy(null);
+
+  expect([a.state, a.result, b.state, b.result]).toEqual([
+    'done',
+    'twin.txt',
+    'done',
+    'twin (1).txt',
+  ]);
+  for (const [t, source] of [
+    [a, first],
+    [b, second],
+  ] as const) {
+    expect(sha256(join(ref.server.dataDir, 'files', LOGIN, t.result!))).toBe(sha256(source));
+  }
+});
+
 it('a download cut partway is fetched again and saved byte for byte', async () => {
   const original = join(ref.server.dataDir, 'files', LOGIN, 'cut-dl.bin');
   copyFileSync(randomFile('cut-dl.bin', 3 * MiB), original);
