@@ -58,6 +58,11 @@ export class AppState extends ChangeNotifier {
     return this.store;
   }
 
+  /** Whether `load` has run in this context. */
+  get loaded(): boolean {
+    return this.store !== null;
+  }
+
   get user(): UserCard | null {
     return this._user;
   }
