@@ -22,6 +22,7 @@ import { useListenable } from './state/notifier';
 import { PUBLIC_SUBFOLDER } from './state/public_folder';
 import { TransferManager } from './state/transfers';
 import { AudioPlayerScreen } from './screens/audio_player';
+import { fillScreens } from './screens/screen_port';
 import { AutoRulesScreen } from './screens/auto_rules';
 import { CloudFoldersScreen } from './screens/cloud_folders';
 import { DeviceFoldersScreen } from './screens/device_folders';
@@ -48,6 +49,7 @@ export async function startUp(): Promise<void> {
   await registerAll(platform().registrations);
   platform().display.setLocale('ru');
   wireQueue();
+  fillScreens();
   configureTransferService();
   platform().publicFiles.setAppFolder(PUBLIC_SUBFOLDER);
   platform().display.limitImageCache(IMAGE_CACHE);
