@@ -196,6 +196,7 @@ export class TransferManager extends ChangeNotifier {
   // the chain keeps additions in the order asked, behind the restored ones.
   private adding: Promise<unknown> = Promise.resolve();
   private restoring: Promise<void> | null = null;
+  private restored = false;
   // One write at a time, in the order the changes happened.
   private writing: Promise<void> = Promise.resolve();
   private readonly dropped = new WeakSet<Transfer>();
@@ -206,15 +207,15 @@ export class TransferManager extends ChangeNotifier {
    * until cleared. Runs once per process; later calls answer the same promise.
    */
   restore(): Promise<void> {
-    this.restoring ??= this._chain(() => this._restore());
+    this.restoring ??= this._chain(() => this._restore()).finally(() => (this.restored = true));
     return this.restoring;
   }
 
   /**
    * Asynchronous because the key needs the file's size and time. Uploads
-   * asked for one after another are added in that order.
+   * asked for one after another are added in that order; each answers once
+   * its transfer is stored.
    */
-  /** Answers once the transfer is stored. */
   enqueueUpload(file: string, loc: string, name: string, mode?: string): Promise<Transfer> {
     return this._chain(async () => {
       const id = await this._keyFor(file, name);
@@ -233,9 +234,12 @@ export class TransferManager extends ChangeNotifier {
     });
   }
 
-  /** Answers once the transfer is stored. */
+  /**
+   * In the list at once, unless a restore is still reading the store; answers
+   * once the transfer is stored.
+   */
   enqueueDownload(loc: string, name: string): Promise<Transfer> {
-    return this._chain(() => {
+    const add = () => {
       const row = this._nextRow();
       return this._add(
         new Transfer({
@@ -247,7 +251,8 @@ export class TransferManager extends ChangeNotifier {
           saveTo: SaveTarget.phone,
         }),
       );
-    });
+    };
+    return this.restoring === null || this.restored ? add() : this._chain(add);
   }
 
   /** A running transfer stops at its next piece; a finished one only gets the flag. */
@@ -354,6 +359,7 @@ export class TransferManager extends ChangeNotifier {
       }
       back.push(Transfer.fromRecord(row, read));
     }
+    const gone: Transfer[] = [];
     for (const t of back) {
       if (!t.active) continue;
       // A result means the file reached its place before the process died.
@@ -365,6 +371,7 @@ export class TransferManager extends ChangeNotifier {
         if (!readable) {
           t.state = TransferState.failed;
           t.error = SOURCE_GONE;
+          gone.push(t);
         }
       }
       void this._save(t);
@@ -373,11 +380,11 @@ export class TransferManager extends ChangeNotifier {
     this.items.push(...back.reverse());
     // Partial files no transfer continues are what killed processes left.
     const parts = new Set(this.items.filter((t) => t.active).map((t) => t.part));
-    await sweepDownloadTemp((path) => parts.has(path));
+    await sweepDownloadTemp((path) => parts.has(path)).catch((error: unknown) =>
+      log(`частичные загрузки не убраны: ${messageOf(error)}`),
+    );
     this.notifyListeners();
-    for (const t of back)
-      if (t.state === TransferState.failed && t.error === SOURCE_GONE)
-        void quietly(() => Notices.instance.failure(t.name, t.error));
+    for (const t of gone) void quietly(() => Notices.instance.failure(t.name, t.error));
     void this._pump();
   }
 
