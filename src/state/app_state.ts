@@ -38,6 +38,7 @@ export class AppState extends ChangeNotifier {
 
   readonly api = new ApiClient();
   private store: PreferenceStore | null = null;
+  private _loaded = false;
   private _user: UserCard | null = null;
   private _themeMode: ThemeMode = 'system';
   private _gridView: boolean = PREFS.gridView.fallback;
@@ -58,9 +59,9 @@ export class AppState extends ChangeNotifier {
     return this.store;
   }
 
-  /** Whether `load` has run in this context. */
+  /** Whether `load` has run to its end in this context. */
   get loaded(): boolean {
-    return this.store !== null;
+    return this._loaded;
   }
 
   get user(): UserCard | null {
@@ -156,6 +157,7 @@ export class AppState extends ChangeNotifier {
     this.api.onUnauthorized = () => {
       if (this._user !== null) void this.signOutLocally();
     };
+    this._loaded = true;
     this.notifyListeners();
   }
 
