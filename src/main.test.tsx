@@ -116,6 +116,7 @@ it('a wake-up loads the sign-in and resumes the stored queue before its pass', a
       total: 3,
       result: 'Pictures/ORVO-Cloud/фото.jpg',
       part: null,
+      saving: false,
     }),
   );
   main();

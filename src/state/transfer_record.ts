@@ -28,6 +28,8 @@ export interface TransferRecord {
   readonly result: string | null;
   /** Download: the partial file the next attempt continues. */
   readonly part: string | null;
+  /** Download: a save into the public folder was begun. */
+  readonly saving: boolean;
 }
 
 export function encodeRecord(record: TransferRecord): string {
@@ -78,6 +80,7 @@ export function decodeRecord(text: string): TransferRecord | string {
     total: count('total'),
     result: orNull('result'),
     part: orNull('part'),
+    saving: typeof o.saving === 'boolean' ? o.saving : undefined,
   };
   const missing = Object.entries(fields)
     .filter(([, field]) => field === undefined)

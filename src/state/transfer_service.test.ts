@@ -99,6 +99,7 @@ it('a start in a fresh context loads the sign-in and resumes the stored queue be
     total: 10,
     result: 'Download/ORVO-Cloud/отчёт.pdf',
     part: null,
+    saving: false,
   } as const;
   await platform().transferStore.put(1, encodeRecord(record));
   await service.start(SERVICE_START);

@@ -12,7 +12,7 @@ import { AppState } from './app_state';
 import { ChangeNotifier } from './notifier';
 import { downloadPartFile, sweepDownloadTemp } from './download_temp';
 import { Notices } from './notifications';
-import { saveToPhone } from './public_folder';
+import { findOnPhone, saveToPhone } from './public_folder';
 import { ServiceController } from './service_controller';
 import { progressNotice, summaryText } from './transfer_notice';
 import { decodeRecord, encodeRecord, type TransferRecord } from './transfer_record';
@@ -87,6 +87,8 @@ export class Transfer extends ChangeNotifier {
   attempts = 0;
   /** Download: the partial file every attempt continues, also after a restart. */
   part: string | null = null;
+  /** Download: a save into the public folder was begun; a restart looks for it first. */
+  saving = false;
   /** When the record was last written. */
   savedAt = 0;
 
@@ -144,6 +146,7 @@ export class Transfer extends ChangeNotifier {
       total: this.total,
       result: this.result,
       part: this.part,
+      saving: this.saving,
     };
   }
 
@@ -158,6 +161,7 @@ export class Transfer extends ChangeNotifier {
     t.total = record.total;
     t.result = record.result;
     t.part = record.part;
+    t.saving = record.saving;
     return t;
   }
 }
@@ -548,7 +552,7 @@ export class TransferManager extends ChangeNotifier {
         whole = true;
       }
       stopIfCancelled(t);
-      t.result = t.saveTo === SaveTarget.phone ? await saveToPhone(part, t.name) : part;
+      t.result = t.saveTo === SaveTarget.phone ? await this._saveOnce(t, part) : part;
       // Saved: a restart from here on must not save it again.
       await this._save(t);
     } catch (error) {
@@ -560,6 +564,20 @@ export class TransferManager extends ChangeNotifier {
       // attempt; a partial one stays for it to continue.
       if (whole && t.saveTo === SaveTarget.phone) await quietly(() => files.delete(part));
     }
+  }
+
+  /**
+   * Saves the whole download into the public folder, unless a process killed
+   * after its save but before storing the result already did.
+   */
+  async _saveOnce(t: Transfer, part: string): Promise<string> {
+    if (t.saving) {
+      const earlier = await findOnPhone(t.name, await platform().files.length(part));
+      if (earlier !== null) return earlier;
+    }
+    t.saving = true;
+    await this._save(t);
+    return saveToPhone(part, t.name);
   }
 
   /** Answers whether to upload; the transfer's `mode` ends up as the mode to use. */

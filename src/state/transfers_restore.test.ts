@@ -53,6 +53,7 @@ function record(fields: Partial<TransferRecord>): TransferRecord {
     total: 0,
     result: null,
     part: null,
+    saving: false,
     ...fields,
   };
 }
@@ -226,6 +227,48 @@ it('continues a download from its partial file with a range, and saves it once',
   expect(readdirSync(partsDir())).toEqual([]);
 });
 
+it.each([
+  ['made its copy', true],
+  ['made no copy yet', false],
+])(
+  'a download killed while saving that %s ends with one copy on the phone',
+  async (_case, copied) => {
+    const body = 'готовый файл';
+    mkdirSync(partsDir(), { recursive: true });
+    const part = join(partsDir(), 'dl-7-итог.txt');
+    writeFileSync(part, body);
+    const shared = (platform().publicFiles as NodePublicFiles).sharedDir;
+    const copy = join(shared, 'Download', 'ORVO-Cloud', 'итог.txt');
+    if (copied) {
+      mkdirSync(join(shared, 'Download', 'ORVO-Cloud'), { recursive: true });
+      writeFileSync(copy, body);
+    }
+    const size = Buffer.byteLength(body);
+    await platform().transferStore.put(
+      7,
+      encodeRecord(
+        record({
+          id: 'dl-7',
+          name: 'итог.txt',
+          state: 'running',
+          part,
+          done: size,
+          total: size,
+          saving: true,
+        }),
+      ),
+    );
+    await restarted();
+    await settled();
+    expect(queue.items.map((t) => [t.state, t.result])).toEqual([
+      ['done', 'Download/ORVO-Cloud/итог.txt'],
+    ]);
+    expect(readdirSync(join(shared, 'Download', 'ORVO-Cloud'))).toEqual(['итог.txt']);
+    expect(readFileSync(copy, 'utf8')).toBe(body);
+    expect(readdirSync(partsDir())).toEqual([]);
+  },
+);
+
 describe('a transfer the last process finished or gave up is not run again', () => {
   it.each<[string, Partial<TransferRecord>, string, string]>([
     [
@@ -291,7 +334,7 @@ describe('a stored record this version cannot read is skipped with a log line; t
     [
       'missing fields',
       JSON.stringify({ v: 1, kind: 'download', id: 'dl-1', name: 'a' }),
-      'в записи нет полей: loc, sourcePath, saveTo, mode, uploadMode, state, cancelled, attempts, error, done, total, result, part',
+      'в записи нет полей: loc, sourcePath, saveTo, mode, uploadMode, state, cancelled, attempts, error, done, total, result, part, saving',
     ],
     [
       'of an unknown state',
