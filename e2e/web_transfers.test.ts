@@ -60,6 +60,22 @@ it('uploads a file picked through the chooser, lists it and keeps its bytes', as
   expect(addressesWithToken()).toEqual([]);
 });
 
+it('lists the transfers again after the tab reloads', async () => {
+  const { page } = harness;
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Добавить', exact: true }).click();
+  await page.getByRole('menuitem', { name: 'Загрузить файлы', exact: true }).click();
+  await (
+    await chooser
+  ).setFiles({ name: 'до перезагрузки.txt', mimeType: 'text/plain', buffer: Buffer.from('текст') });
+  await page.getByRole('button', { name: 'до перезагрузки.txt', exact: true }).waitFor();
+  await page.reload();
+  await page.getByRole('button', { name: 'readme.txt', exact: true }).waitFor();
+  await openTransfers();
+  // The one transfer of this run, as the store kept it.
+  await page.getByText('Отправлено · 10 Б', { exact: true }).waitFor();
+});
+
 it('downloads a file into the browser download with the bytes the server holds', async () => {
   const { page } = harness;
   await page.getByRole('button', { name: 'Фото', exact: true }).click();

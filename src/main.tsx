@@ -14,14 +14,15 @@ import { registerAll } from './platform/registration';
 import { LockGuard } from './state/app_lock_guard';
 import { AppState } from './state/app_state';
 import { BackgroundUpload } from './state/background_upload';
-import { sweepDownloadTemp } from './state/download_temp';
 import { IncomingShare } from './state/incoming_share';
 import { Notices } from './state/notifications';
+import { resumeQueue, wireQueue } from './state/queue_wiring';
 import { configureTransferService } from './state/transfer_service';
 import { useListenable } from './state/notifier';
 import { PUBLIC_SUBFOLDER } from './state/public_folder';
 import { TransferManager } from './state/transfers';
 import { AudioPlayerScreen } from './screens/audio_player';
+import { fillScreens } from './screens/screen_port';
 import { AutoRulesScreen } from './screens/auto_rules';
 import { CloudFoldersScreen } from './screens/cloud_folders';
 import { DeviceFoldersScreen } from './screens/device_folders';
@@ -47,11 +48,11 @@ export const IMAGE_CACHE: ImageCacheLimits = { images: 300, bytes: 96 * 1024 * 1
 export async function startUp(): Promise<void> {
   await registerAll(platform().registrations);
   platform().display.setLocale('ru');
+  wireQueue();
+  fillScreens();
   configureTransferService();
   platform().publicFiles.setAppFolder(PUBLIC_SUBFOLDER);
   platform().display.limitImageCache(IMAGE_CACHE);
-  // Before the queue can start a download into the same folder.
-  await sweepDownloadTemp();
   await Notices.instance.init();
   await AppState.instance.load();
   // Locked from the first frame when the lock is on and a sign-in is stored.
@@ -59,6 +60,8 @@ export async function startUp(): Promise<void> {
   // With no screen to ask on, the queue keeps both files.
   TransferManager.instance.onConflict = (transfer) =>
     navigatorKey.isReady() ? askConflictDialog(transfer.name) : Promise.resolve(null);
+  // The queue a kill, a reboot or a reload cut short goes on, before anything adds to it.
+  await TransferManager.instance.restore();
   // Not awaited: a share that started the client waits for the first screen.
   void IncomingShare.instance.start();
 }
@@ -134,9 +137,16 @@ function Boot() {
 export function main(): void {
   // A start of the service by the system (after a boot, or its own restart) loads the
   // bundle without a screen, so start-up never runs: its entry must be in place now.
+  wireQueue();
   configureTransferService();
-  // A wake-up by the scheduler loads the bundle without a screen too.
-  platform().work.setEntry(BackgroundUpload.backgroundDispatcher);
+  // A wake-up by the scheduler loads the bundle without a screen too; the
+  // stored queue goes on there before the pass runs.
+  platform().work.setEntry(async (task) => {
+    await resumeQueue().catch((error: unknown) =>
+      console.log(`[ORVO-BG] очередь не восстановлена: ${String(error)}`),
+    );
+    return BackgroundUpload.backgroundDispatcher(task);
+  });
   registerRootComponent(Boot);
 }
 

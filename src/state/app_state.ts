@@ -38,6 +38,7 @@ export class AppState extends ChangeNotifier {
 
   readonly api = new ApiClient();
   private store: PreferenceStore | null = null;
+  private _loaded = false;
   private _user: UserCard | null = null;
   private _themeMode: ThemeMode = 'system';
   private _gridView: boolean = PREFS.gridView.fallback;
@@ -56,6 +57,11 @@ export class AppState extends ChangeNotifier {
   get prefs(): PreferenceStore {
     if (!this.store) throw new Error('AppState.load has not run');
     return this.store;
+  }
+
+  /** Whether `load` has run to its end in this context. */
+  get loaded(): boolean {
+    return this._loaded;
   }
 
   get user(): UserCard | null {
@@ -151,6 +157,7 @@ export class AppState extends ChangeNotifier {
     this.api.onUnauthorized = () => {
       if (this._user !== null) void this.signOutLocally();
     };
+    this._loaded = true;
     this.notifyListeners();
   }
 
