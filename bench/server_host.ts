@@ -1,6 +1,7 @@
 // The server side of bench/server, run in its own process so its peak
 // resident memory is the server's alone. Tells the parent its address, its
-// peak memory so far when asked "peak", and once more when asked to stop.
+// peak memory so far when asked "peak", its memory now after a collection
+// (resident and JS heap) when asked "now", and its peak once more when asked to stop.
 import { startServer } from '../server';
 
 async function main(): Promise<void> {
@@ -17,6 +18,13 @@ async function main(): Promise<void> {
   process.on('message', (asked) => {
     if (asked === 'peak') {
       process.send!(peak());
+      return;
+    }
+    if (asked === 'now') {
+      // Started with --expose-gc: what is still held, not what waits to be collected.
+      (globalThis as { gc?: () => void }).gc?.();
+      const { rss, heapUsed } = process.memoryUsage();
+      process.send!({ peakMiB: rss / 1024 / 1024, heapMiB: heapUsed / 1024 / 1024 });
       return;
     }
     void server.close().then(() => {

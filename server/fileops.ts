@@ -162,7 +162,7 @@ export async function removeTree(path: string): Promise<void> {
 
 // Entries looked at between two turns of the event loop: a walk at the disk's
 // speed that still lets other requests in.
-const WALK_STEP = 2000;
+const WALK_STEP = 1000;
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
