@@ -76,6 +76,8 @@ interface Host {
   url: string;
   // Peak resident memory of the server in MiB, so far or (stop) in all.
   peak(): Promise<number>;
+  // Milliseconds from the server's start until every account had its usage figure.
+  counted(): Promise<number>;
   // Resident memory and JS heap now, after a collection, in MiB.
   now(): Promise<{ rss: number; heap: number }>;
   stop(): Promise<number>;
@@ -96,6 +98,7 @@ function startHost(dataDir: string, logins: string[]): Promise<Host> {
       resolve({
         url: first.url,
         peak: async () => (await ask('peak')).peakMiB,
+        counted: async () => (await ask('counted')).peakMiB,
         now: async () => {
           const { peakMiB, heapMiB } = await ask('now');
           return { rss: peakMiB, heap: heapMiB ?? 0 };
@@ -181,9 +184,7 @@ async function coldCases(work: string): Promise<void> {
     `cold: seeded ${FOLDERS} folders of ${BIG} files in ${((performance.now() - started) / 1000).toFixed(1)} s`,
   );
 
-  started = performance.now();
   const host = await startHost(dataDir, ['cold']);
-  const hostUp = performance.now();
   try {
     const api = await signIn(host.url, 'cold');
     const first = await ms(() => api.profile());
@@ -192,14 +193,11 @@ async function coldCases(work: string): Promise<void> {
     console.log(
       `first profile after a restart, ${FOLDERS * BIG} files never counted: ${first.toFixed(1)} ms, the next ${second.toFixed(1)} ms (goal ≤ 50 ms), counting ${profile.counting}`,
     );
-    while (profile.counting) {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      profile = await api.profile();
-    }
-    const counted = performance.now() - hostUp;
+    const counted = await host.counted();
+    profile = await api.profile();
     const du = await seconds('du', ['-sb', home]);
     console.log(
-      `  count in the background: ${counted.toFixed(0)} ms from the start; du -sb ${du.toFixed(0)} ms; ratio ${ratio(counted, du)} (goal ≤ 2); ${profile.usedText}`,
+      `  count in the background: ${counted.toFixed(0)} ms from the server's start; du -sb ${du.toFixed(0)} ms; ratio ${ratio(counted, du)} (goal ≤ 2); then ${profile.usedText}, counting ${profile.counting}`,
     );
 
     const page = await ms(() => api.list('home:/big-1', 150, 0));

@@ -251,15 +251,22 @@ describe('sign-in', () => {
   });
 
   test.each([
-    ['a cached user: the start does not wait, the answer refreshes the user', true],
-    ['no cached user: the start waits a few seconds, then shows what it has', false],
-  ])('with the profile held back and %s', async (_case, cached) => {
+    ['a cached user: the start does not wait, the answer refreshes the user', true, false, true],
+    ['no cached user: the start waits a few seconds, then shows what it has', false, false, true],
+    [
+      'no cached user and the lock on: the late answer does not pass the lock by',
+      false,
+      true,
+      false,
+    ],
+  ])('with the profile held back and %s', async (_case, cached, lock, signsIn) => {
     const proxy = await holdProxy(reference.url);
     const token = await freshToken();
     const profile = proxy.hold('/api/profile');
     const started = Date.now();
     const state = await loaded(async (prefs) => {
       await prefs.setString('server', proxy.url);
+      await prefs.setBool('lockEnabled', lock);
       if (cached) await prefs.setString('user.username', 'старое-имя');
       await platform().secrets.set('token', token);
     });
@@ -273,7 +280,10 @@ describe('sign-in', () => {
     await profile.held;
     profile.release();
     await state.confirmed;
-    expect([state.user?.username, state.signedIn, notified]).toEqual([LOGIN, true, 1]);
+    expect([state.user?.username, state.signedIn, notified]).toEqual(
+      signsIn ? [LOGIN, true, 1] : [undefined, false, 1],
+    );
+    // Either way the next start finds the user cached.
     expect((await otherSide()).getString('user.username')).toBe(LOGIN);
     await proxy.close();
   });

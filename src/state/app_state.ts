@@ -328,7 +328,8 @@ export class AppState extends ChangeNotifier {
     answer.catch(() => undefined);
     this._firstPage = { loc: START_LOC, answer };
     const cached = readCachedUser(this.prefs);
-    this.confirmed = this._confirm(this.api.token);
+    // Nobody may be waiting for it: a store write that fails costs the next start its cached user only.
+    this.confirmed = this._confirm(this.api.token).catch(() => undefined);
     if (cached !== null) {
       this._user = cached;
       return;
@@ -345,7 +346,10 @@ export class AppState extends ChangeNotifier {
     try {
       const user = (await this.api.profile()).user;
       if (!current()) return;
-      this._user = user;
+      // The lock was settled when the start ended: a sign-in coming in after it
+      // with the lock on would pass it by, so that start stays on the sign-in screen.
+      const late = this._loaded && this._user === null;
+      if (!(late && this._lockEnabled)) this._user = user;
       await writeCachedUser(this.prefs, user);
     } catch (error) {
       if (!current() || !isRefusal(error)) return;
