@@ -288,8 +288,9 @@ function EntryList({ browser, viewport }: { browser: FilesBrowser; viewport: Vie
     (_: unknown, index: number) => itemLayout(index, length, top),
     [length, top],
   );
+  // Kept rows on screen while the fresh ones are on their way show as being refreshed.
   const refreshControl = (
-    <RefreshControl refreshing={false} onRefresh={() => void browser._load(true)} />
+    <RefreshControl refreshing={browser.refreshing} onRefresh={() => void browser._load(true)} />
   );
   const common = {
     ref: list,

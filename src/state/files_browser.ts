@@ -5,10 +5,11 @@
 import { ApiException } from '../api/client';
 import type { Entry, Listing } from '../api/models';
 import { AppState, openFolderRequest } from './app_state';
+import { PAGE } from './first_page';
 import { ChangeNotifier } from './notifier';
 import { TransferManager } from './transfers';
 
-export const PAGE = 150;
+export { PAGE };
 export const SEARCH_DELAY_MS = 400;
 export const LIST_FAILED = 'Не удалось получить список: ';
 
@@ -38,6 +39,8 @@ export class FilesBrowser extends ChangeNotifier {
   listing: Listing | null = null;
   entries: readonly Entry[] = [];
   loading = true;
+  /** The rows shown are the ones kept from an earlier visit, and fresh ones are on their way. */
+  refreshing = false;
   loadError = '';
   loadingMore = false;
   searching = false;
@@ -98,15 +101,18 @@ export class FilesBrowser extends ChangeNotifier {
   async _load(keepOffset = false): Promise<void> {
     const asked = ++this.generation;
     const loc = this._loc;
+    const app = AppState.instance;
     this.loading = true;
     this.loadError = '';
+    if (this.entries.length === 0) this._showKept(loc);
     this.changed();
     let listing: Listing;
     try {
-      listing = await AppState.instance.api.list(loc, PAGE, 0);
+      listing = await (app.takeFirstPage(loc) ?? app.api.list(loc, PAGE, 0));
     } catch (error) {
       if (this.disposed || asked !== this.generation) return;
       this.loading = false;
+      this.refreshing = false;
       this.loadError = failureText(error);
       this.changed();
       return;
@@ -115,6 +121,9 @@ export class FilesBrowser extends ChangeNotifier {
     this.listing = listing;
     this.entries = listing.entries;
     this.loading = false;
+    this.refreshing = false;
+    // Kept for the next start; a failed write only costs that start its head start.
+    app.keepFirstPage(listing).catch(() => undefined);
     this.loadingMore = false;
     const present = new Set(listing.entries.map((entry) => entry.loc));
     this.selection = new Set([...this.selection].filter((sel) => present.has(sel)));
@@ -128,9 +137,18 @@ export class FilesBrowser extends ChangeNotifier {
     }
   }
 
+  /** Rows kept from an earlier visit stand in until the answer comes. */
+  private _showKept(loc: string): void {
+    const kept = AppState.instance.keptFirstPage(loc);
+    if (kept === null) return;
+    this.listing = kept;
+    this.entries = kept.entries;
+    this.refreshing = true;
+  }
+
   async _loadMore(): Promise<void> {
     const listing = this.listing;
-    if (this.loadingMore || this.searching || !listing) return;
+    if (this.loadingMore || this.searching || this.refreshing || !listing) return;
     if (this.entries.length >= listing.total) return;
     this.loadingMore = true;
     const asked = this.generation;
