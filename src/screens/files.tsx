@@ -87,11 +87,9 @@ export function FilesScreen({ rootLoc = 'home:/' }: { rootLoc?: string }) {
 
 function NormalBar({ browser }: { browser: FilesBrowser }) {
   const app = AppState.instance;
-  const crumbs = browser.listing?.crumbs ?? [];
-  const title = crumbs.length > 0 ? crumbs[crumbs.length - 1].name : 'Файлы';
   return (
     <TopBar
-      title={title}
+      title={browser.title}
       leading={
         browser.history.length >= 2 ? (
           <IconButton icon="arrow-back" label="Назад" onPress={() => browser._goUp()} />
@@ -326,6 +324,7 @@ function EntryList({ browser, viewport }: { browser: FilesBrowser; viewport: Vie
           <FileTile
             entry={item}
             grid={grid}
+            selecting={browser.selection.size > 0}
             selected={browser.selection.has(item.loc)}
             thumbs={app.showThumbs}
             actions={actions}
@@ -342,6 +341,7 @@ function EntryList({ browser, viewport }: { browser: FilesBrowser; viewport: Vie
         <FileRow
           entry={item}
           metrics={metrics}
+          selecting={browser.selection.size > 0}
           selected={browser.selection.has(item.loc)}
           thumbs={app.showThumbs}
           actions={actions}

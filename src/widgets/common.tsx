@@ -6,7 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useValue } from '../state/notifier';
-import { useAppTheme, usePalette } from '../theme';
+import { inkOn, useAppTheme, usePalette } from '../theme';
 import { bottomBarHeight } from './bottom_bar';
 import { OutlinedButton } from './buttons';
 import type { GlyphName } from './glyph';
@@ -45,7 +45,9 @@ function Note({ message, error }: { message: string; error: boolean }) {
         { marginBottom: below + NOTE_GAP },
       ]}
     >
-      <Text style={[styles.noteText, { color: error ? '#FFFFFF' : p.text }]}>{message}</Text>
+      <Text style={[styles.noteText, { color: error ? inkOn(p, p.danger) : p.text }]}>
+        {message}
+      </Text>
     </View>
   );
 }

@@ -24,11 +24,13 @@ export function SwitchRow({
   subtitle,
   value,
   onChange,
+  disabled = false,
 }: {
   title: string;
   subtitle: string;
   value: boolean;
   onChange: (on: boolean) => void;
+  disabled?: boolean;
 }) {
   const theme = useAppTheme();
   return (
@@ -42,6 +44,8 @@ export function SwitchRow({
         accessibilityHint={subtitle}
         value={value}
         onValueChange={onChange}
+        disabled={disabled}
+        aria-disabled={disabled}
         thumbColor={theme.switch.thumbColor(value)}
         trackColor={theme.switch.trackColor}
       />
