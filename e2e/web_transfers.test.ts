@@ -55,7 +55,7 @@ it('uploads a file picked through the chooser, lists it and keeps its bytes', as
     sha256(bytes),
   );
   await openTransfers();
-  await page.getByText('Отправлено · 2.0 МБ', { exact: true }).waitFor();
+  await page.getByText('Отправлено · 2,0 МБ', { exact: true }).waitFor();
   await harness.shot('web-transfers-upload');
   expect(addressesWithToken()).toEqual([]);
 });
