@@ -142,6 +142,10 @@ it('creates a folder, moves, copies, deletes, renames, colours and shares entrie
   await page.getByText('Удалить объект?').waitFor();
   await button(page, 'Удалить').last().click();
   await note(page, 'Удалено: 1');
+  // The add button rises above the note rather than hiding under it.
+  const fab = (await button(page, 'Добавить').boundingBox())!;
+  const shown = (await page.getByText('Удалено: 1', { exact: true }).boundingBox())!;
+  expect(fab.y + fab.height).toBeLessThanOrEqual(shown.y);
 
   const actionsOf = (name: string) => entryMenu(page, name).click();
   await actionsOf('file-005.txt');

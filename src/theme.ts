@@ -244,7 +244,9 @@ export function buildTheme(palette: Palette, brightness: Brightness): AppTheme {
     divider: { height: 1, backgroundColor: p.border },
     switch: {
       thumbColor: (on) => (on ? WHITE : p.textMuted),
-      trackColor: { true: p.accent, false: p.surfaceHigh },
+      // A switch draws no outline of its own: the off track takes the strong
+      // border's colour, or it would vanish into a light page.
+      trackColor: { true: p.accent, false: p.borderStrong },
     },
     progress: { color: p.accent, trackColor: p.surfaceHigh },
     note: { backgroundColor: p.surfaceHigh, borderRadius: 12 },

@@ -22,9 +22,9 @@ import {
 import type { Entry } from '../api/models';
 import { AppState } from '../state/app_state';
 import { FilesBrowser } from '../state/files_browser';
-import { useListenable } from '../state/notifier';
+import { useListenable, useValue } from '../state/notifier';
 import { useAppTheme, usePalette } from '../theme';
-import { EmptyState, ErrorState } from '../widgets/common';
+import { EmptyState, ErrorState, noteLift } from '../widgets/common';
 import { showEntryActions } from '../widgets/entry_actions';
 import { IconButton, TopBar } from '../widgets/top_bar';
 import { showViewSettingsSheet } from '../widgets/view_settings';
@@ -146,10 +146,14 @@ function SearchBar({ browser }: { browser: FilesBrowser }) {
 
 function Crumbs({ browser }: { browser: FilesBrowser }) {
   const p = usePalette();
+  const strip = useRef<ScrollView>(null);
   const crumbs = browser.listing?.crumbs ?? [];
   if (crumbs.length < 2) return <View style={styles.noCrumbs} />;
   return (
     <ScrollView
+      ref={strip}
+      // The current folder, the last crumb, stays in view however deep it is.
+      onContentSizeChange={() => strip.current?.scrollToEnd({ animated: false })}
       horizontal
       showsHorizontalScrollIndicator={false}
       style={styles.crumbs}
@@ -353,6 +357,7 @@ function EntryList({ browser, viewport }: { browser: FilesBrowser; viewport: Vie
 
 function AddButton({ browser }: { browser: FilesBrowser }) {
   const p = usePalette();
+  const lift = useValue(noteLift);
   const _fab = async () => {
     const choice = await openSheetMenu<'upload' | 'mkdir'>([
       { value: 'upload', icon: 'upload-file', title: 'Загрузить файлы' },
@@ -369,6 +374,8 @@ function AddButton({ browser }: { browser: FilesBrowser }) {
       style={({ pressed }) => [
         styles.fab,
         { backgroundColor: p.accent },
+        // Above a note, not under it.
+        lift > 0 && { bottom: lift + FAB_GAP },
         pressed && styles.pressed,
       ]}
     >
@@ -376,6 +383,8 @@ function AddButton({ browser }: { browser: FilesBrowser }) {
     </Pressable>
   );
 }
+
+const FAB_GAP = 8;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
