@@ -1,5 +1,6 @@
 // Every screen a user reaches, checked by axe-core in both themes: a serious
-// or critical violation fails the test and is listed with its elements.
+// or critical violation, or a page without its main landmark, fails the test
+// and is listed with its elements.
 import { source as axeSource, type AxeResults, type Result } from 'axe-core';
 import type { Page } from 'playwright-core';
 
@@ -14,6 +15,9 @@ interface Found {
   readonly nodes: string[];
 }
 
+/** Rules that fail the test whatever their impact. */
+const ALWAYS = ['landmark-one-main'];
+
 async function audit(page: Page, screen: string): Promise<Found[]> {
   // Let the theme change and the screen's first answer settle.
   await page.waitForTimeout(400);
@@ -23,7 +27,9 @@ async function audit(page: Page, screen: string): Promise<Found[]> {
     (window as unknown as { axe: { run(): Promise<unknown> } }).axe.run(),
   )) as AxeResults;
   return results.violations
-    .filter((v: Result) => v.impact === 'serious' || v.impact === 'critical')
+    .filter(
+      (v: Result) => v.impact === 'serious' || v.impact === 'critical' || ALWAYS.includes(v.id),
+    )
     .map((v: Result) => ({
       screen,
       rule: v.id,
@@ -53,10 +59,15 @@ async function walk(harness: Harness, scheme: Scheme): Promise<Found[]> {
   await button(page, 'Списком').click();
   await button(page, 'Плитками').waitFor();
   await check('files, rows');
+  // Entries are check boxes only while selecting, and only then say whether they are checked.
+  expect(await page.getByRole('checkbox').count()).toBe(0);
   await entryButton(page, 'readme.txt').click({ delay: 900 });
   await page.getByText('Выбрано: 1').waitFor();
+  await page.getByRole('checkbox', { name: /^readme\.txt, /, checked: true }).waitFor();
+  expect(await page.getByRole('checkbox', { checked: false }).count()).toBeGreaterThan(0);
   await check('files, selection');
   await button(page, 'Снять выбор').click();
+  await page.getByRole('checkbox').first().waitFor({ state: 'detached' });
 
   for (const tab of ['Избранное', 'Ссылки', 'Корзина', 'Профиль']) {
     await page.getByRole('tab', { name: tab }).click();

@@ -42,6 +42,9 @@ export async function openHarness(): Promise<Harness> {
         '--disable-background-networking',
         '--disable-component-update',
         '--disable-sync',
+        // A fake sound output: the system's sound server would leave its
+        // folder in the temporary one.
+        '--disable-audio-output',
       ],
     });
     const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
@@ -89,9 +92,9 @@ function escapeRegExp(text: string): string {
  * the entry's name, followed by what it shows under it. A button, or a check
  * box in selection mode.
  */
-export function entryButton(page: Page, name: string): Locator {
+export function entryButton(within: Page | Locator, name: string): Locator {
   const named = { name: new RegExp(`^${escapeRegExp(name)}(, |$)`) };
-  return page.getByRole('button', named).or(page.getByRole('checkbox', named));
+  return within.getByRole('button', named).or(within.getByRole('checkbox', named));
 }
 
 /** The menu button of the entry `name`'s row. */

@@ -50,7 +50,8 @@ it('uploads a file picked through the chooser, lists it and keeps its bytes', as
     mimeType: 'application/octet-stream',
     buffer: bytes,
   });
-  await entryButton(page, 'из браузера.bin').waitFor();
+  // In the list, not the transfer bar, which names the file it sends too.
+  await entryButton(page.getByTestId('files-list'), 'из браузера.bin').waitFor();
   expect(sha256(await serverBytes(harness.server.url, 'home:/из браузера.bin', token))).toBe(
     sha256(bytes),
   );

@@ -82,6 +82,7 @@ export function SettingsScreen() {
 
   return (
     <ScrollView
+      role="main"
       style={{ backgroundColor: p.background }}
       contentContainerStyle={{ paddingBottom: insets.bottom + 24 }}
     >

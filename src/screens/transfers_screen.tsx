@@ -108,13 +108,14 @@ export function TransfersScreen() {
 
   if (items.length === 0) {
     return (
-      <View style={[styles.page, { backgroundColor: p.background }]}>
+      <View role="main" style={[styles.page, { backgroundColor: p.background }]}>
         <EmptyState icon="swap-vert" title="Передач пока не было" message={EMPTY_TRANSFERS_TEXT} />
       </View>
     );
   }
   return (
     <FlatList
+      role="main"
       style={{ backgroundColor: p.background }}
       contentContainerStyle={{ paddingBottom: insets.bottom + 12 }}
       data={items}

@@ -87,7 +87,7 @@ export function ViewerScreen({ route, navigation }: Props) {
   };
 
   return (
-    <GestureHandlerRootView style={styles.screen}>
+    <GestureHandlerRootView role="main" style={styles.screen}>
       <FlatList
         data={items}
         keyExtractor={(item, i) => `${i}:${item.loc}`}

@@ -31,9 +31,9 @@ export interface ListPort {
 }
 
 /** The title of a level that has no name of its own. */
-export const ROOT_TITLE = 'Файлы';
+const ROOT_TITLE = 'Файлы';
 
-/** The last part of a location's path: the folder's name; the title for a root. */
+/** The last part of a location's path: the folder's name; none for a root. */
 function lastSegment(loc: string): string | undefined {
   const path = loc.slice(loc.indexOf(':/') + 2).replace(/\/+$/, '');
   return path === '' ? undefined : path.slice(path.lastIndexOf('/') + 1);

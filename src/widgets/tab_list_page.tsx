@@ -103,7 +103,7 @@ function Body({
 }
 
 /** The text over a list kept from an earlier load. */
-export const STALE_TITLE = 'Список мог устареть';
+const STALE_TITLE = 'Список мог устареть';
 
 function StaleNote({ message, onRetry }: { message: string; onRetry: () => void }) {
   const p = usePalette();
