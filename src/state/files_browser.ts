@@ -16,6 +16,8 @@ export const LIST_FAILED = 'Не удалось получить список: '
 /** One level of the history. */
 export interface _Place {
   readonly loc: string;
+  /** The folder's name as last shown; none for a root not listed yet. */
+  name?: string;
   /** Scroll offset in pixels when the user last left the level. */
   offset: number;
 }
@@ -27,6 +29,15 @@ export interface ListPort {
   /** How far the list can scroll with the entries it holds now. */
   maxExtent(): number;
   jumpTo(offset: number): void;
+}
+
+/** The title of a level that has no name of its own. */
+const ROOT_TITLE = 'Файлы';
+
+/** The last part of a location's path: the folder's name; none for a root. */
+function lastSegment(loc: string): string | undefined {
+  const path = loc.slice(loc.indexOf(':/') + 2).replace(/\/+$/, '');
+  return path === '' ? undefined : path.slice(path.lastIndexOf('/') + 1);
 }
 
 function failureText(error: unknown): string {
@@ -80,6 +91,18 @@ export class FilesBrowser extends ChangeNotifier {
 
   get _loc(): string {
     return this.history[this.history.length - 1].loc;
+  }
+
+  /**
+   * The top bar's title: the current folder's name from its own listing, or
+   * while that has not come (or failed), the name it was entered by, so the
+   * previous folder's name never stands over another folder.
+   */
+  get title(): string {
+    const crumbs = this.listing?.crumbs ?? [];
+    const place = this.history[this.history.length - 1];
+    if (this.listing?.loc === place.loc && crumbs.length > 0) return crumbs[crumbs.length - 1].name;
+    return place.name ?? lastSegment(place.loc) ?? ROOT_TITLE;
   }
 
   get gone(): boolean {
@@ -173,13 +196,16 @@ export class FilesBrowser extends ChangeNotifier {
     if (this.port && offset >= maxExtent - 2 * visible) void this._loadMore();
   }
 
+  /** Stores the current level's scroll offset, and its name for coming back to it. */
   _remember(): void {
-    if (this.port) this.history[this.history.length - 1].offset = this.port.offset();
+    const place = this.history[this.history.length - 1];
+    place.name = this.title;
+    if (this.port) place.offset = this.port.offset();
   }
 
-  private enter(loc: string): void {
+  private enter(loc: string, name?: string): void {
     this._remember();
-    this.history.push({ loc, offset: 0 });
+    this.history.push({ loc, offset: 0, name });
     this.selection = new Set();
     this.entries = [];
   }
@@ -187,7 +213,7 @@ export class FilesBrowser extends ChangeNotifier {
   /** Enters a folder; a file goes to `openFile`. */
   _open(entry: Entry, openFile: (entry: Entry) => void): void {
     if (!entry.isDir && entry.kind !== 'folder') return openFile(entry);
-    this.enter(entry.loc);
+    this.enter(entry.loc, entry.name);
     this.changed();
     void this._load();
   }
@@ -215,11 +241,13 @@ export class FilesBrowser extends ChangeNotifier {
 
   _jumpTo(loc: string): void {
     const at = this.history.findIndex((place) => place.loc === loc);
+    const crumbs = this.listing?.crumbs ?? [];
+    const name = crumbs.find((c) => c.loc === loc)?.name;
     this._remember();
     this.selection = new Set();
     this.entries = [];
     if (at < 0) {
-      this.history.splice(0, this.history.length, { loc, offset: 0 });
+      this.history.splice(0, this.history.length, { loc, offset: 0, name });
       void this._load();
     } else {
       this.history.splice(at + 1);

@@ -77,6 +77,8 @@ export class Transfer extends ChangeNotifier {
   result: string | null = null;
   /** Polled by the running operation. */
   cancelled = false;
+  /** Running, but between attempts: the last one failed and the next waits its pause. */
+  waiting = false;
   /**
    * Upload: the server mode settled by the first attempt that passed the name
    * check; later attempts keep it rather than ask again about a name that may
@@ -477,8 +479,12 @@ export class TransferManager extends ChangeNotifier {
           t.error = this._humanError(error);
           break;
         }
+        t.waiting = true;
         void this._save(t);
+        t.notify();
         await pause(2 ** attempt * 1000);
+        t.waiting = false;
+        t.notify();
       }
     }
     await this._save(t);
