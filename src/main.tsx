@@ -186,11 +186,11 @@ export function main(): void {
   configureTransferService();
   // A wake-up by the scheduler loads the bundle without a screen too; the
   // stored queue goes on there before the pass runs.
-  platform().work.setEntry(async (task) => {
+  platform().work.setEntry(async (task, stop) => {
     await resumeQueue().catch((error: unknown) =>
       console.log(`[ORVO-BG] очередь не восстановлена: ${String(error)}`),
     );
-    return BackgroundUpload.backgroundDispatcher(task);
+    return BackgroundUpload.backgroundDispatcher(task, stop);
   });
   registerRootComponent(Boot);
 }
