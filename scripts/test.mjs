@@ -72,7 +72,10 @@ function jest() {
 const { failed } = runPhases([
   { name: 'Установка зависимостей', run: () => (ensureInstalled(root), true) },
   { name: 'Проверка типов', run: tool(['typescript', 'bin', 'tsc'], ['--noEmit']) },
-  { name: 'Проверка типов сервера', run: tool(['typescript', 'bin', 'tsc'], ['--noEmit', '-p', 'server']) },
+  {
+    name: 'Проверка типов сервера',
+    run: tool(['typescript', 'bin', 'tsc'], ['--noEmit', '-p', 'server']),
+  },
   { name: 'Проверка стиля', run: tool(['eslint', 'bin', 'eslint.js'], ['.']) },
   { name: 'Сборка веб-версии', run: () => (buildWeb(root), true) },
   { name: 'Chromium', run: () => ((chromium = ensureChromium()), true) },
