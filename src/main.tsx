@@ -18,7 +18,7 @@ import { sweepDownloadTemp } from './state/download_temp';
 import { IncomingShare } from './state/incoming_share';
 import { Notices } from './state/notifications';
 import { configureTransferService } from './state/transfer_service';
-import { useListenable } from './state/notifier';
+import { useSelector } from './state/notifier';
 import { PUBLIC_SUBFOLDER } from './state/public_folder';
 import { TransferManager } from './state/transfers';
 import { AudioPlayerScreen } from './screens/audio_player';
@@ -64,11 +64,10 @@ export async function startUp(): Promise<void> {
 }
 
 export function OrvoApp() {
-  const app = AppState.instance;
-  useListenable(app);
+  const themeMode = useSelector(AppState.instance, (app) => app.themeMode);
   useStackBack(navigatorKey);
   const system = useColorScheme();
-  const dark = app.themeMode === 'dark' || (app.themeMode === 'system' && system !== 'light');
+  const dark = themeMode === 'dark' || (themeMode === 'system' && system !== 'light');
   const theme: AppTheme = dark ? darkTheme : lightTheme;
   return (
     <SafeAreaProvider>
