@@ -106,7 +106,8 @@ export function lerpPalette(a: Palette, b: Palette, t: number): Palette {
 
 export type Brightness = 'light' | 'dark';
 
-const WHITE = '#FFFFFF';
+/** Drawn over pictures and video, whatever the theme. */
+export const WHITE = '#FFFFFF';
 
 /** Everything a screen needs to draw in one palette. */
 export interface AppTheme {

@@ -6,11 +6,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { Entry } from '../api/models';
 import { AppState } from '../state/app_state';
 import { useSelector } from '../state/notifier';
-import { usePalette } from '../theme';
+import { usePalette, WHITE } from '../theme';
 import { AuthorizedImage } from './authorized_image';
 import { colorForKind, extOf, iconForKind } from './kinds';
-
-const WHITE = '#FFFFFF';
 
 function isFolder(entry: Entry): boolean {
   return entry.isDir || entry.kind === 'folder';
