@@ -3,6 +3,8 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import * as Font from 'expo-font';
 
+import './quiet_log';
+
 beforeAll(async () => {
   await Font.loadAsync({ ...MaterialIcons.font, ...MaterialCommunityIcons.font });
 });
