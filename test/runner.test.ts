@@ -15,7 +15,10 @@ const script = (name: string) => pathToFileURL(join(root, 'scripts', name)).href
 
 test('a phase that breaks is counted as failed and the run goes on to its closing line', async () => {
   const project = tempFolder('runner');
-  writeFileSync(join(project, 'package.json'), JSON.stringify({ name: 'broken', main: 'index.js' }));
+  writeFileSync(
+    join(project, 'package.json'),
+    JSON.stringify({ name: 'broken', main: 'index.js' }),
+  );
   writeFileSync(join(project, 'index.js'), '');
   writeFileSync(
     join(project, 'app.json'),
