@@ -128,7 +128,7 @@ describe('management', () => {
     expect((await api.list('home:/Корзина-тест')).entries).toEqual([]);
 
     const trash = await api.trash();
-    const items = trash.items as { id: number; name: string }[];
+    const { items } = trash;
     expect(items.map((i) => i.name).sort()).toEqual(['a', 'b', 'c']);
     expect(typeof trash.days).toBe('number');
 
