@@ -12,7 +12,12 @@ import { webMediaLibrary } from '../platform/media_library/web';
 import type { NodePlatform } from '../platform/node';
 import type { NodeService } from '../platform/service/node';
 import { AppState } from '../state/app_state';
-import { BackgroundUpload, SWEEP_WORK, WATCH_WORK } from '../state/background_upload';
+import {
+  BackgroundUpload,
+  FOLLOWUP_WORK,
+  SWEEP_WORK,
+  WATCH_WORK,
+} from '../state/background_upload';
 import { ConflictMode } from '../state/conflict_mode';
 import { Transfer, TransferManager } from '../state/transfers';
 import { UploadRule } from '../state/upload_rule';
@@ -100,14 +105,18 @@ it.each<[string, boolean, boolean]>([
     TransferManager.instance.items.push(t);
   }
   await toggle('Заливать новые снимки', false);
-  await settle(() => phone().work.calls.includes(`cancel ${SWEEP_WORK}`));
+  await settle(() => phone().work.calls.includes(`cancel ${FOLLOWUP_WORK}`));
   // The queue is asked right after the work is gone.
   await act(tick);
   expect(AppState.instance.autoUpload).toBe(false);
   expect(service().running).toBe(serviceAfter);
   expect([...phone().work.registered.keys()]).toEqual([]);
   expect(screen.queryByText('Работа в фоне')).toBeNull();
-  expect(phone().work.calls.slice(-2)).toEqual([`cancel ${WATCH_WORK}`, `cancel ${SWEEP_WORK}`]);
+  expect(phone().work.calls.slice(-3)).toEqual([
+    `cancel ${WATCH_WORK}`,
+    `cancel ${SWEEP_WORK}`,
+    `cancel ${FOLLOWUP_WORK}`,
+  ]);
 });
 
 it('shows the folders and the state of the background work, and repairs it', async () => {
@@ -150,3 +159,31 @@ it('the browser build says the feature is in the phone app and runs nothing', as
   expect(screen.queryByLabelText('Заливать новые снимки')).toBeNull();
   expect(service().calls).toEqual([]);
 });
+
+it('while a pass runs in another context, the status line counts its tail down, then shows its result', async () => {
+  await AppState.instance.setAutoUploadRules([camera()]);
+  await AppState.instance.setAutoUpload(true);
+  const files = platform().files;
+  const lock = files.join(files.supportDir, 'upload.lock');
+  // What the running pass keeps up to date: its lock and its tail.
+  await files.write(lock, new TextEncoder().encode(String(Date.now())));
+  const prefs = await platform().openPrefs();
+  await prefs.setInt('autoUploadLeft', 37);
+  await prefs.setString('bgLastResult', 'найдено новых: 57, отправлено: 20, осталось: 37');
+  await prefs.setInt('bgLastRun', Date.now());
+  await openSettings();
+  await settle(() => screen.queryByText('Идёт отправка. Осталось: 37') !== null);
+  // The page looks again by itself a few seconds later.
+  const nextLook = () => act(() => new Promise((resolve) => setTimeout(resolve, 3500)));
+
+  await prefs.setInt('autoUploadLeft', 12);
+  await nextLook();
+  expect(screen.getByText('Идёт отправка. Осталось: 12')).toBeTruthy();
+
+  await prefs.setString('bgLastResult', 'найдено новых: 17, отправлено: 17');
+  await files.delete(lock);
+  await nextLook();
+  expect(
+    screen.getByText('Последний заход только что: найдено новых: 17, отправлено: 17'),
+  ).toBeTruthy();
+}, 20_000);

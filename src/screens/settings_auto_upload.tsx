@@ -22,6 +22,7 @@ import { IconButton } from '../widgets/top_bar';
 import { _bgSummary, _rulesSummary } from './settings_auto_upload_texts';
 
 const NO_GALLERY = 'Без доступа к галерее автозагрузка работать не сможет';
+const TAIL_LOOK_MS = 3000;
 
 function openRules(): void {
   if (navigatorKey.isReady()) navigatorKey.dispatch(StackActions.push('AutoRules'));
@@ -51,17 +52,30 @@ function PhoneSection() {
   const [syncing, setSyncing] = useState(false);
   // Null while automatic upload is off.
   const [serviceRunning, setServiceRunning] = useState<boolean | null>(null);
+  // The tail of a pass running now, in any context; null when none runs.
+  const [left, setLeft] = useState<number | null>(null);
   const open = useRef(true);
 
   const _checkBackground = useCallback(async () => {
     let running: boolean | null = null;
+    let tail: number | null = null;
     if (AppState.instance.autoUpload) {
       // The last result may come from a pass in another context.
       await AppState.instance.reloadPrefs();
       running = await platform().service.isRunning();
+      tail = await BackgroundUpload.tailLeft();
     }
-    if (open.current) setServiceRunning(running);
+    if (!open.current) return;
+    setServiceRunning(running);
+    setLeft(tail);
   }, []);
+
+  useEffect(() => {
+    // While a burst runs, its count goes down on the page.
+    if (left === null) return;
+    const timer = setTimeout(() => void _checkBackground(), TAIL_LOOK_MS);
+    return () => clearTimeout(timer);
+  }, [left, _checkBackground]);
 
   useEffect(() => {
     // Set here too: an effect run again after its clean-up (strict mode) finds the page open.
@@ -172,7 +186,7 @@ function PhoneSection() {
               />
             }
             title="Работа в фоне"
-            subtitle={_bgSummary(app.bgLastRun, app.bgLastResult, serviceRunning, new Date())}
+            subtitle={_bgSummary(app.bgLastRun, app.bgLastResult, serviceRunning, new Date(), left)}
             onPress={() => void _repairBackground()}
             trailing={
               <IconButton

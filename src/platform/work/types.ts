@@ -33,6 +33,8 @@ export interface OneOffWork extends WorkBase {
   readonly kind: 'oneOff';
   /** None: the work runs once the constraints hold. */
   readonly triggers: readonly ContentTrigger[];
+  /** Runs as soon as the scheduler can (expedited where quota allows, else as ordinary work). */
+  readonly expedited?: boolean;
 }
 
 export interface PeriodicWork extends WorkBase {
