@@ -1,15 +1,18 @@
 // A burst of 2,000 photos of about 1 MiB in two rules' folders: the automatic
 // upload in the foreground service's context, woken by its 30 s tick, beside
-// the same files sent through the transfer queue directly, each side against
-// a fresh in-process reference server. Prints both times, their ratio and the
-// number of passes. Run by hand:
+// the same files sent through the transfer queue directly, each run against a
+// fresh reference server in a process of its own (the phone's server is
+// another machine). The queue goes before and after, and the automatic upload
+// is set against their mean, so a machine that gets busier or quieter during
+// the run favours neither. Prints the times, the ratio and the number of
+// passes. Run by hand:
 //   npm run bench:burst            (BURST_PHOTOS=400 for a shorter run)
+import { fork } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { startServer, type RunningServer } from '../server';
 import { installPlatform, platform } from '../src/platform';
 import { nodePlatform } from '../src/platform/node';
 import type { NodeService } from '../src/platform/service/node';
@@ -51,13 +54,26 @@ function writePhotos(storage: string): Photo[] {
   });
 }
 
-async function freshServer(root: string): Promise<RunningServer> {
-  return startServer({
-    dataDir: mkdtempSync(join(root, 'data-')),
-    login: LOGIN,
-    password: PASSWORD,
-    quiet: true,
+interface Server {
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+async function freshServer(root: string): Promise<Server> {
+  const dataDir = mkdtempSync(join(root, 'data-'));
+  const child = fork(join(__dirname, 'server_host.ts'), [dataDir, PASSWORD, LOGIN], {
+    execArgv: ['--import', 'tsx'],
   });
+  const url = await new Promise<string>((resolve, reject) => {
+    child.once('error', reject);
+    child.once('message', (first: { url: string }) => resolve(first.url));
+  });
+  const close = () =>
+    new Promise<void>((resolve) => {
+      child.once('exit', () => resolve());
+      child.send('stop');
+    });
+  return { url, close };
 }
 
 /** Lines the pass writes to the debug log, kept instead of printed. */
@@ -157,30 +173,31 @@ async function main(): Promise<void> {
     print(`writing ${PHOTOS} photos of 1 MiB…`);
     const photos = writePhotos(node.mediaLibrary.storageRoot);
 
-    // The queue first: it needs no service, and the automatic side then finds a fresh server.
-    let server = await freshServer(work);
-    let queueSeconds: number;
-    try {
-      await app.signIn(server.url, LOGIN, PASSWORD, 'bench');
-      for (const folder of FOLDERS) await app.api.mkdir('home:/', folder);
-      queueSeconds = await queued(photos);
-    } finally {
-      await server.close();
-    }
-
-    server = await freshServer(work);
-    let auto: Awaited<ReturnType<typeof automatic>>;
-    try {
-      await app.signIn(server.url, LOGIN, PASSWORD, 'bench');
-      auto = await automatic(node.mediaLibrary.storageRoot);
-    } finally {
-      await server.close();
-    }
+    const onFreshServer = async <T>(run: () => Promise<T>): Promise<T> => {
+      const server = await freshServer(work);
+      try {
+        await app.signIn(server.url, LOGIN, PASSWORD, 'bench');
+        return await run();
+      } finally {
+        await server.close();
+      }
+    };
+    const viaQueue = () =>
+      onFreshServer(async () => {
+        for (const folder of FOLDERS) await app.api.mkdir('home:/', folder);
+        return queued(photos);
+      });
+    const queueBefore = await viaQueue();
+    const auto = await onFreshServer(() => automatic(node.mediaLibrary.storageRoot));
+    const queueAfter = await viaQueue();
+    const queueSeconds = (queueBefore + queueAfter) / 2;
 
     print(
-      `${PHOTOS} photos of 1 MiB in ${FOLDERS.length} rules' folders, each side on a fresh server`,
+      `${PHOTOS} photos of 1 MiB in ${FOLDERS.length} rules' folders, each run on a fresh server`,
     );
-    print(`  transfer queue:       ${queueSeconds.toFixed(2)} s`);
+    print(
+      `  transfer queue:       ${queueSeconds.toFixed(2)} s (${queueBefore.toFixed(2)} s before, ${queueAfter.toFixed(2)} s after)`,
+    );
     print(
       `  automatic upload:     ${auto.seconds.toFixed(2)} s (${auto.passes} passes, ${auto.ticks} ticks of ${TICK_MS / 1000} s)`,
     );

@@ -111,7 +111,7 @@ describe('sync', () => {
     let release = () => undefined as void;
     const run = jest
       .spyOn(BackgroundUpload, 'chain')
-      .mockImplementationOnce(() => new Promise((resolve) => (release = () => resolve(true))))
+      .mockImplementationOnce(() => new Promise((resolve) => (release = () => resolve(0))))
       .mockRejectedValueOnce(new Error('broken'));
     const first = AutoUpload.instance.sync({ manual: true });
     while (run.mock.calls.length === 0) await new Promise((resolve) => setImmediate(resolve));

@@ -43,11 +43,10 @@ export class AutoUpload {
     this.lastRun = Date.now();
     try {
       if (!(await this._networkAllowed(app, manual))) return 0;
+      const sent = await BackgroundUpload.chain(manual ? 'manual' : 'app', { interactive: true });
+      // The settings show what the passes stored.
       await app.reloadPrefs();
-      const before = app.autoUploaded.size;
-      await BackgroundUpload.chain(manual ? 'manual' : 'app', { interactive: true });
-      await app.reloadPrefs();
-      return app.autoUploaded.size - before;
+      return sent;
     } finally {
       this.busy = false;
     }

@@ -36,7 +36,7 @@ import { Cleanup } from './cleanup';
 import { ConflictMode } from './conflict_mode';
 import { onUnmeteredNetwork } from './connection';
 import { Notices } from './notifications';
-import { PREFS, readPref, removePref, writePref } from './pref_keys';
+import { PREFS, readPref, removePref, storedPref, writePref } from './pref_keys';
 import { TransferManager } from './transfers';
 import { UploadRule } from './upload_rule';
 import { Watcher } from './watcher';
@@ -164,7 +164,8 @@ export class BackgroundUpload {
    */
   static async backgroundDispatcher(task: string): Promise<boolean> {
     try {
-      return await BackgroundUpload.chain(task);
+      await BackgroundUpload.chain(task);
+      return true;
     } catch (error) {
       bgLog(`задача «${task}» оборвалась: ${BackgroundUpload._clean(textOf(error))}`);
       return true;
@@ -176,17 +177,13 @@ export class BackgroundUpload {
     task: string,
     { interactive = false }: { interactive?: boolean } = {},
   ): Promise<boolean> {
-    try {
-      const outcome = await BackgroundUpload._pass({
-        task,
-        interactive,
-        deadline: Infinity,
-        before: 0,
-      });
-      if (outcome) await BackgroundUpload._endNotices(outcome.found > 0, outcome.sent);
-    } finally {
-      await BackgroundUpload._clearTail();
-    }
+    const outcome = await BackgroundUpload._pass({
+      task,
+      interactive,
+      deadline: Infinity,
+      before: 0,
+    });
+    if (outcome) await BackgroundUpload._endNotices(outcome.found > 0, outcome.sent);
     return true;
   }
 
@@ -195,49 +192,46 @@ export class BackgroundUpload {
    * pass that sends nothing is followed after the queue's back-off, at most
    * four in a row. Every pass checks before each file whether it must stop.
    * In a scheduler's wake-up the chain starts no file after a few minutes
-   * and leaves the rest to follow-up work.
+   * and leaves the rest to follow-up work. Answers how many files its passes
+   * recorded as sent.
    */
   static async chain(
     task: string,
     { interactive = false }: { interactive?: boolean } = {},
-  ): Promise<boolean> {
+  ): Promise<number> {
     const deadline = passPlace(task) === 'scheduler' ? Date.now() + WAKE_MS : Infinity;
     let shown = false;
     let sent = 0;
     let failures = 0;
     let outOfTime = false;
-    try {
-      for (;;) {
-        const outcome = await BackgroundUpload._pass({ task, interactive, deadline, before: sent });
-        // Skipped: another context's pass holds the lock and goes on from here.
-        if (outcome === null) break;
-        shown ||= outcome.found > 0;
-        sent += outcome.sent;
-        outOfTime = outcome.outOfTime;
-        const step = chainStep(outcome, failures);
-        if (step.next === 'end') break;
-        if (step.next === 'pause') {
-          failures++;
-          bgLog(`ничего не ушло — следующий заход через ${step.ms / 1000} с`);
-          await BackgroundUpload._pause(step.ms);
-        } else {
-          failures = 0;
-        }
-        // The time is checked before every file too; a pass that could start none would only scan.
-        outOfTime = Date.now() >= deadline;
-        if (outOfTime) break;
+    for (;;) {
+      const outcome = await BackgroundUpload._pass({ task, interactive, deadline, before: sent });
+      // Skipped: another context's pass holds the lock and goes on from here.
+      if (outcome === null) break;
+      shown ||= outcome.found > 0;
+      sent += outcome.sent;
+      outOfTime = outcome.outOfTime;
+      const step = chainStep(outcome, failures);
+      if (step.next === 'end') break;
+      if (step.next === 'pause') {
+        failures++;
+        bgLog(`ничего не ушло — следующий заход через ${step.ms / 1000} с`);
+        await BackgroundUpload._pause(step.ms);
+      } else {
+        failures = 0;
       }
-      await BackgroundUpload._endNotices(shown, sent);
-    } finally {
-      await BackgroundUpload._clearTail();
+      // The time is checked before every file too; a pass that could start none would only scan.
+      outOfTime = Date.now() >= deadline;
+      if (outOfTime) break;
     }
+    await BackgroundUpload._endNotices(shown, sent);
     if (outOfTime && sent > 0) {
       bgLog('время захода вышло — хвост продолжит отдельная работа');
       await platform()
         .work.schedule(FOLLOWUP)
         .catch(() => undefined);
     }
-    return true;
+    return sent;
   }
 
   /** Waits between two passes of a chain. */
@@ -265,9 +259,16 @@ export class BackgroundUpload {
       bgLog('уже идёт другой заход, пропускаем');
       return null;
     }
+    let outcome: PassOutcome | null = null;
     try {
-      return await BackgroundUpload._work(prefs, context);
+      outcome = await BackgroundUpload._work(prefs, context);
+      return outcome;
     } finally {
+      // The tail belongs to the lock's holder, so it goes while this pass still
+      // holds it; one left for the next pass is out of sight once the lock is.
+      if (outcome === null || outcome.sent >= outcome.found) {
+        await BackgroundUpload._clearTail(prefs);
+      }
       BackgroundUpload._held = null;
       await platform()
         .files.delete(lock)
@@ -314,9 +315,10 @@ export class BackgroundUpload {
       `правил: ${rules.length} — ${rules.map((rule) => `${rule.name} → ${rule.dst}`).join('; ')}`,
     );
 
-    const scanned = await BackgroundUpload._countFiles(rules.map((rule) => rule.dir));
     const found = await BackgroundUpload._newFiles(rules, mark, sent);
     if (found.length === 0) {
+      // Only this report shows it; a chain's passes would list every folder twice.
+      const scanned = await BackgroundUpload._countFiles(rules.map((rule) => rule.dir));
       if (forceAll) {
         await writePref(prefs, PREFS.autoUploadForceAll, false);
         await writePref(prefs, PREFS.autoUploadMark, Date.now());
@@ -339,6 +341,8 @@ export class BackgroundUpload {
     let outOfTime = false;
     const sentTimes: number[] = [];
     const handled = new Set<_Found>();
+    // Each pass stores its tail as its first file starts.
+    BackgroundUpload._lastTail = 0;
     try {
       for (const item of batch) {
         index++;
@@ -400,8 +404,14 @@ export class BackgroundUpload {
 
     const count = handled.size;
     const pending = found.length - count > 0 || error !== '';
-    await writePref(prefs, PREFS.autoUploadPending, pending);
-    if (!pending || count > 0) await removePref(prefs, PREFS.autoUploadRetryAt);
+    // Every write reaches the disk, and a chain ends hundreds of passes: what holds already stays.
+    await prefs.reload();
+    if (readPref(prefs, PREFS.autoUploadPending) !== pending) {
+      await writePref(prefs, PREFS.autoUploadPending, pending);
+    }
+    if ((!pending || count > 0) && storedPref(prefs, PREFS.autoUploadRetryAt) !== undefined) {
+      await removePref(prefs, PREFS.autoUploadRetryAt);
+    }
     await BackgroundUpload._report(prefs, passReport(found.length, count, removed, error, stopped));
     if (count > 0 && !forceAll) {
       const unsent = found.filter((item) => !handled.has(item)).map((item) => item.modified);
@@ -441,20 +451,18 @@ export class BackgroundUpload {
   }
 
   /** Stores how many files of the tail are left, for the settings; errors are ignored. */
-  private static async _noteTail(prefs: PreferenceStore, left: number): Promise<void> {
+  private static _noteTail(prefs: PreferenceStore, left: number): Promise<void> | undefined {
     const now = Date.now();
-    if (now - BackgroundUpload._lastTail < TAIL_MS) return;
+    // Looked at on every block sent: only a write that is due makes a promise.
+    if (now - BackgroundUpload._lastTail < TAIL_MS) return undefined;
     BackgroundUpload._lastTail = now;
-    await writePref(prefs, PREFS.autoUploadLeft, left).catch(() => undefined);
+    return writePref(prefs, PREFS.autoUploadLeft, left).catch(() => undefined);
   }
 
-  private static async _clearTail(): Promise<void> {
-    BackgroundUpload._lastTail = 0;
-    try {
-      await removePref(await platform().openPrefs(), PREFS.autoUploadLeft);
-    } catch {
-      // A tail left behind reads as nothing once the lock is gone.
-    }
+  private static async _clearTail(prefs: PreferenceStore): Promise<void> {
+    if (storedPref(prefs, PREFS.autoUploadLeft) === undefined) return;
+    // A tail left behind reads as nothing once the lock is gone.
+    await removePref(prefs, PREFS.autoUploadLeft).catch(() => undefined);
   }
 
   /** The rules' new media files, oldest first; a file in two rules' folders is found for each. */

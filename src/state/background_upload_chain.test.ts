@@ -82,8 +82,8 @@ test('a tick of the service sends a burst of 45 in one go: three passes, each wi
   ]);
   expect(locksSeen.every(Boolean)).toBe(true);
   expect(await files.exists(lock)).toBe(false);
-  // The first file of the chain stores the tail; the settings see nothing once it is over.
-  expect(tails[0]).toBe(45);
+  // Each pass stores the tail as it starts; the settings see nothing once the chain is over.
+  expect([tails[0], tails[20], tails[40]]).toEqual([45, 25, 5]);
   expect(await BackgroundUpload.tailLeft()).toBeNull();
   expect(storedPref(await prefsNow(), PREFS.autoUploadLeft)).toBeUndefined();
   const prefs = await prefsNow();
@@ -104,11 +104,14 @@ test('a tick of the service sends a burst of 45 in one go: three passes, each wi
   expect(service().text).toBe('Слежу за новыми снимками');
 });
 
-test('sync-now sends a burst in one go and answers how many it recorded', async () => {
+test('sync-now sends a burst in one go and answers how many it recorded, also where the stored list is full', async () => {
   const { dst, names } = await burst(23);
+  const old = Array.from({ length: 4990 }, (_, i) => `/old/${i}.jpg|${i}`);
+  await writePref(await prefsNow(), PREFS.autoUploaded, old);
   expect(await Watcher.checkNow()).toBe(23);
   expect(await cloudNames(suite.world.api, dst)).toEqual(names);
   expect(passesRun()).toBe(2);
+  expect(readPref(await prefsNow(), PREFS.autoUploaded)).toHaveLength(5000);
 });
 
 describe('a chain stops within one file', () => {

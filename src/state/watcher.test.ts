@@ -20,7 +20,7 @@ beforeEach(async () => {
 
 /** Runs one tick with the passes themselves stubbed; answers whether passes ran. */
 async function tickRan(): Promise<boolean> {
-  const run = jest.spyOn(BackgroundUpload, 'chain').mockResolvedValue(true);
+  const run = jest.spyOn(BackgroundUpload, 'chain').mockResolvedValue(0);
   await Watcher.tick();
   const ran = run.mock.calls.length > 0;
   if (ran) expect(run.mock.calls).toEqual([['watch-service']]);
@@ -118,7 +118,7 @@ test('a tick while one runs returns at once', async () => {
   let release = () => undefined as void;
   const run = jest
     .spyOn(BackgroundUpload, 'chain')
-    .mockImplementation(() => new Promise((resolve) => (release = () => resolve(true))));
+    .mockImplementation(() => new Promise((resolve) => (release = () => resolve(0))));
   const first = Watcher.tick();
   while (run.mock.calls.length === 0) await new Promise((resolve) => setImmediate(resolve));
   await Watcher.tick();

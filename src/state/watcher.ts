@@ -58,15 +58,15 @@ export class Watcher {
     }
   }
 
-  /** Runs passes now until the tail is sent; answers how many files they recorded as sent. */
+  /**
+   * Runs passes now until the tail is sent; answers how many files they
+   * recorded as sent (the stored list is capped, so its growth would not say).
+   */
   static async checkNow(): Promise<number> {
     const prefs = await freshPrefs();
     await writePref(prefs, PREFS.watchFoldersStamp, 0);
     await Notices.instance.init();
-    const before = readPref(prefs, PREFS.autoUploaded).length;
-    await BackgroundUpload.chain('manual');
-    await prefs.reload();
-    return readPref(prefs, PREFS.autoUploaded).length - before;
+    return BackgroundUpload.chain('manual');
   }
 
   /** Puts the service's notification back to its watching text; never fails. */
