@@ -12,12 +12,7 @@ import { webMediaLibrary } from '../platform/media_library/web';
 import type { NodePlatform } from '../platform/node';
 import type { NodeService } from '../platform/service/node';
 import { AppState } from '../state/app_state';
-import {
-  BackgroundUpload,
-  FOLLOWUP_WORK,
-  SWEEP_WORK,
-  WATCH_WORK,
-} from '../state/background_upload';
+import { BackgroundUpload, SWEEP_WORK, WATCH_WORK } from '../state/background_upload';
 import { ConflictMode } from '../state/conflict_mode';
 import { Transfer, TransferManager } from '../state/transfers';
 import { UploadRule } from '../state/upload_rule';
@@ -105,18 +100,14 @@ it.each<[string, boolean, boolean]>([
     TransferManager.instance.items.push(t);
   }
   await toggle('Заливать новые снимки', false);
-  await settle(() => phone().work.calls.includes(`cancel ${FOLLOWUP_WORK}`));
+  await settle(() => phone().work.calls.includes(`cancel ${SWEEP_WORK}`));
   // The queue is asked right after the work is gone.
   await act(tick);
   expect(AppState.instance.autoUpload).toBe(false);
   expect(service().running).toBe(serviceAfter);
   expect([...phone().work.registered.keys()]).toEqual([]);
   expect(screen.queryByText('Работа в фоне')).toBeNull();
-  expect(phone().work.calls.slice(-3)).toEqual([
-    `cancel ${WATCH_WORK}`,
-    `cancel ${SWEEP_WORK}`,
-    `cancel ${FOLLOWUP_WORK}`,
-  ]);
+  expect(phone().work.calls.slice(-2)).toEqual([`cancel ${WATCH_WORK}`, `cancel ${SWEEP_WORK}`]);
 });
 
 it('shows the folders and the state of the background work, and repairs it', async () => {

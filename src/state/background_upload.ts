@@ -155,7 +155,6 @@ export class BackgroundUpload {
     const work = platform().work;
     await work.cancel(WATCH_WORK);
     await work.cancel(SWEEP_WORK);
-    await work.cancel(FOLLOWUP_WORK);
   }
 
   /**

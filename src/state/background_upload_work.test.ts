@@ -15,7 +15,7 @@ import {
   jpegBytes,
 } from '../../test/auto_upload';
 import { PASSWORD } from '../../test/reference';
-import { BackgroundUpload, FOLLOWUP_WORK, SWEEP_WORK, WATCH_WORK } from './background_upload';
+import { BackgroundUpload, SWEEP_WORK, WATCH_WORK } from './background_upload';
 import { withoutSecrets } from './background_upload_rules';
 import { PREFS, readPref, writePref } from './pref_keys';
 
@@ -59,14 +59,13 @@ describe('the scheduler work', () => {
     },
   );
 
-  test('disable cancels the watch, then the sweep, then any follow-up', async () => {
+  test('disable cancels the watch, then the sweep', async () => {
     await BackgroundUpload.enable(true);
     await BackgroundUpload.disable();
     expect(suite.world.platform.work.registered.size).toBe(0);
-    expect(suite.world.platform.work.calls.slice(-3)).toEqual([
+    expect(suite.world.platform.work.calls.slice(-2)).toEqual([
       `cancel ${WATCH_WORK}`,
       `cancel ${SWEEP_WORK}`,
-      `cancel ${FOLLOWUP_WORK}`,
     ]);
   });
 
