@@ -431,7 +431,11 @@ export class BackgroundUpload {
     task: string,
     token: string,
   ): Promise<string | null> {
-    await prefs.reload();
+    try {
+      await prefs.reload();
+    } catch {
+      return 'настройки не читаются';
+    }
     if (!readPref(prefs, PREFS.autoUpload)) return 'автозагрузка выключена';
     if ((await readToken()) !== token) return 'нет входа в облако';
     // Sync-now is the user's own request, on whatever network the phone has.
