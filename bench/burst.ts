@@ -203,7 +203,7 @@ async function main(): Promise<void> {
     );
     print(`  ratio automatic/queue: ${(auto.seconds / queueSeconds).toFixed(3)} (goal ≤ 1.2)`);
   } finally {
-    AppState.instance.api.close();
+    await AppState.instance.api.close();
     rmSync(work, { recursive: true, force: true });
   }
 }

@@ -10,6 +10,8 @@ import { ensureInstalled } from './ensure_install.mjs';
 import { runPhases } from './phases.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+// The lint's cache stays with the clone: a warm run takes seconds, not a minute.
+const ESLINT_CACHE = join('node_modules', '.cache', 'eslint') + '/';
 
 const tool = (path, args) => () =>
   spawnSync(process.execPath, [join(root, 'node_modules', ...path), ...args], {
@@ -76,7 +78,11 @@ const { failed } = runPhases([
     name: 'Проверка типов сервера',
     run: tool(['typescript', 'bin', 'tsc'], ['--noEmit', '-p', 'server']),
   },
-  { name: 'Проверка стиля', run: tool(['eslint', 'bin', 'eslint.js'], ['.']) },
+  { name: 'Проверка оформления', run: tool(['prettier', 'bin', 'prettier.cjs'], ['--check', '.']) },
+  {
+    name: 'Проверка стиля',
+    run: tool(['eslint', 'bin', 'eslint.js'], ['--cache', '--cache-location', ESLINT_CACHE, '.']),
+  },
   { name: 'Сборка веб-версии', run: () => (buildWeb(root), true) },
   { name: 'Chromium', run: () => ((chromium = ensureChromium()), true) },
   { name: 'Тесты', run: jest },

@@ -43,7 +43,7 @@ export function AudioPlayerScreen({ route, navigation }: Props) {
   const track = session._track;
   const download = () => {
     if (!track) return;
-    TransferManager.instance.enqueueDownload(track.loc, track.name);
+    void TransferManager.instance.enqueueDownload(track.loc, track.name);
     showNote(`Файл «${track.name}» скачивается`);
   };
   const several = tracks.length > 1;

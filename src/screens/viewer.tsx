@@ -81,7 +81,7 @@ export function ViewerScreen({ route, navigation }: Props) {
   };
 
   const download = () => {
-    TransferManager.instance.enqueueDownload(_current.loc, _current.name);
+    void TransferManager.instance.enqueueDownload(_current.loc, _current.name);
     showNote(`Файл «${_current.name}» скачивается`);
   };
 

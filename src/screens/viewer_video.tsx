@@ -32,7 +32,7 @@ export function VideoPage({
   useEffect(() => {
     let gone = false;
     let made: MediaPlayer | null = null;
-    (async () => {
+    void (async () => {
       try {
         const source = await mediaSource(AppState.instance.api, entry.loc);
         if (gone) return;
