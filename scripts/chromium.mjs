@@ -7,7 +7,7 @@ import { findOnPath, installPackages, sampleToolPackages } from './system_packag
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
 
-export function findChromium() {
+function findChromium() {
   return process.env.CHROMIUM_PATH || findOnPath(NAMES);
 }
 

@@ -26,7 +26,7 @@ interface UserRow {
   quota: number;
 }
 
-export const DEFAULT_QUOTA = 10 * 1024 ** 3;
+const DEFAULT_QUOTA = 10 * 1024 ** 3;
 
 // Logins double as folder names under files/, so keep them plain.
 const LOGIN = /^[A-Za-z0-9][A-Za-z0-9._-]{0,63}$/;

@@ -11,7 +11,7 @@ const EDGE = CELLS * CELL_PX;
 const BACKGROUND = [0xf0, 0xf3, 0xfc];
 
 /** Which cells are filled, row by row, and the fill colour, both from the login alone. */
-export function avatarPattern(login: string): { cells: boolean[]; rgb: [number, number, number] } {
+function avatarPattern(login: string): { cells: boolean[]; rgb: [number, number, number] } {
   const digest = createHash('sha256').update(login).digest();
   const half = Math.ceil(CELLS / 2);
   const cells: boolean[] = [];

@@ -17,7 +17,7 @@ export interface Item {
 }
 
 // Per-user labels of the entries one answer shows.
-export interface Marks {
+interface Marks {
   favs: Set<string>;
   colors: Map<string, string>;
   linked: Set<string>;
@@ -73,7 +73,7 @@ export function rowJson(loc: Location, row: Row, marks: Marks) {
   };
 }
 
-export const compareItems = (a: Item, b: Item): number => compareRows(rowOfItem(a), rowOfItem(b));
+const compareItems = (a: Item, b: Item): number => compareRows(rowOfItem(a), rowOfItem(b));
 
 // The folder's children that a location can name, folders first, by name.
 // Symlinks leading out of the tree and names the protocol cannot carry are left out.

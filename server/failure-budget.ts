@@ -2,7 +2,7 @@
 // free number within the window, each further check must wait a delay that
 // doubles with every failure, so guessers spread over many addresses get a
 // few tries an hour instead of ten per address.
-export interface BudgetRule {
+interface BudgetRule {
   free: number;
   windowMs: number;
   firstDelayMs: number;

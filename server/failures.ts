@@ -1,7 +1,7 @@
 // Failed password attempts per key (a login or a link, with the client's
 // address) in a sliding window: after `limit` failures within `windowMs` the
 // key is refused until the oldest of them leaves the window.
-export interface FailureRule {
+interface FailureRule {
   limit: number;
   windowMs: number;
 }

@@ -33,9 +33,8 @@ export function makeGuards(limits: Limits, now: () => number = Date.now): Guards
   };
 }
 
-export type Refusal =
-  { kind: 'locked'; retryAfterS: number } | { kind: 'busy'; retryAfterS: number };
-export type CheckOutcome<T> = { kind: 'passed'; value: T } | { kind: 'failed' } | Refusal;
+type Refusal = { kind: 'locked'; retryAfterS: number } | { kind: 'busy'; retryAfterS: number };
+type CheckOutcome<T> = { kind: 'passed'; value: T } | { kind: 'failed' } | Refusal;
 
 // Seconds a client is told to wait when every check slot is taken.
 const BUSY_RETRY_S = 5;
@@ -84,10 +83,10 @@ export async function guardedCheck<T>(
 }
 
 // A digest, so a key held for a quarter of an hour is small whatever login was sent.
-export const attemptKey = (subject: string, address: string) =>
+const attemptKey = (subject: string, address: string) =>
   createHash('sha256').update(`${subject}\0${address}`).digest('base64url');
 
-export function minutesText(seconds: number): string {
+function minutesText(seconds: number): string {
   return `${Math.max(1, Math.ceil(seconds / 60))} мин.`;
 }
 

@@ -44,7 +44,7 @@ function opened(ctx: Ctx, row: StoredLink, token?: string): LinkRow {
 
 const DAY = 24 * 60 * 60 * 1000;
 
-export interface NewLink {
+interface NewLink {
   loc: Location;
   isDir: boolean;
   password: string;

@@ -99,7 +99,7 @@ async function stampOf(dir: string): Promise<{ stamp: string; mtimeMs: number }>
 // The row a name shows as, or null for what listings leave out: names the
 // protocol cannot carry, symlinks leading out of the tree, and anything that
 // is neither a file nor a folder.
-export async function rowOf(root: string, dir: string, name: string, dirent?: Dirent) {
+async function rowOf(root: string, dir: string, name: string, dirent?: Dirent) {
   if (nameProblem(name)) return null;
   const path = join(dir, name);
   const isLink = dirent

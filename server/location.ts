@@ -19,7 +19,7 @@ const BAD_PATH = 'Недопустимый путь';
 // disk (data folder, account and trash prefixes included) stays well within
 // what the system accepts.
 export const MAX_DEPTH = 64;
-export const MAX_PATH_BYTES = 3072;
+const MAX_PATH_BYTES = 3072;
 export const TOO_DEEP = 'Слишком глубокая вложенность папок';
 export const TOO_LONG = 'Слишком длинный путь';
 export const TREE_TOO_DEEP = 'Слишком глубокая вложенность папок или слишком длинный путь';

@@ -12,7 +12,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
 export const MEDIA_LINK_SECONDS = 600;
 
-export interface MediaClaim {
+interface MediaClaim {
   userId: number;
   sessionId: number;
   /** The session's token digest: a later session reusing the row id gets another. */
@@ -23,7 +23,7 @@ export interface MediaClaim {
   expires: number;
 }
 
-export type MediaKey = Buffer;
+type MediaKey = Buffer;
 
 export const newMediaKey = (): MediaKey => randomBytes(32);
 
@@ -45,7 +45,7 @@ export function signMedia(key: MediaKey, claim: MediaClaim): Record<string, stri
   };
 }
 
-export interface MediaQuery {
+interface MediaQuery {
   loc: string;
   userId: number;
   sessionId: number;

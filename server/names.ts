@@ -46,7 +46,7 @@ export function numberedName(name: string, n: number): string {
 }
 
 // The longest start of text within `bytes` UTF-8 bytes, never splitting a character.
-export function cutToBytes(text: string, bytes: number): string {
+function cutToBytes(text: string, bytes: number): string {
   let used = 0;
   let end = 0;
   for (const char of text) {

@@ -3,7 +3,7 @@
 // and the log are readable by other users of the machine, so neither is needed.
 import type { ReadStream } from 'node:tty';
 
-export const PASSWORD_ENV = 'ORVO_PASSWORD';
+const PASSWORD_ENV = 'ORVO_PASSWORD';
 
 // Reads and forgets the variable, so processes started later do not inherit it.
 export function passwordFromEnv(env: NodeJS.ProcessEnv = process.env): string | undefined {

@@ -1,7 +1,7 @@
 // The single byte range of a "Range" header that /dl serves as 206. Anything
 // else (absent, malformed, several ranges, starting at or past the end) gets
 // the whole file with 200, which every client can handle.
-export interface ByteRange {
+interface ByteRange {
   start: number;
   end: number; // inclusive
 }

@@ -16,7 +16,7 @@ import { childOf, type Location, locText, parentOf, parseLocation, relPath } fro
 
 const SEARCH_LIMIT = 1000;
 
-export function crumbsOf(loc: Location) {
+function crumbsOf(loc: Location) {
   return [
     { name: 'Мои файлы', loc: 'home:/' },
     ...loc.parts.map((name, i) => ({ name, loc: locText(loc.parts.slice(0, i + 1)) })),

@@ -13,8 +13,7 @@ const NOT_PAGES = /^\/(api|s)(\/|$)|^\/(dl|thumb)$/;
 
 // The app keeps its sign-in in the browser's storage: no other site may frame
 // it (to trick clicks) or have a file of it run as script or read as another type.
-export const APP_POLICY =
-  "script-src 'self'; object-src 'none'; base-uri 'self'; frame-ancestors 'none'";
+const APP_POLICY = "script-src 'self'; object-src 'none'; base-uri 'self'; frame-ancestors 'none'";
 
 const guarded = (reply: FastifyReply) =>
   reply

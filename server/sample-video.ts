@@ -11,7 +11,7 @@ import { promisify } from 'node:util';
 
 const run = promisify(execFile);
 
-export const SAMPLE_VIDEO_SECONDS = 40;
+const SAMPLE_VIDEO_SECONDS = 40;
 const CACHE = join(__dirname, '..', 'node_modules', '.cache', 'orvo-samples');
 const MADE = join(CACHE, `video-${SAMPLE_VIDEO_SECONDS}s-v1.mp4`);
 export const FALLBACK_VIDEO = join(__dirname, 'fixtures', 'sample.mp4');

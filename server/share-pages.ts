@@ -62,14 +62,14 @@ ${wrong ? '<p>Неверный пароль</p>' : ''}
   );
 }
 
-export interface PageRow {
+interface PageRow {
   name: string;
   href: string;
   isDir: boolean;
   sizeText: string;
 }
 
-export interface FolderPage {
+interface FolderPage {
   title: string;
   up: string | null;
   rows: PageRow[];

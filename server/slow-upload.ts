@@ -9,12 +9,12 @@ import { parseLocation } from './location';
 import type { Answer } from './testing';
 import { uploadId } from './uploads';
 
-export interface SlowUpload {
+interface SlowUpload {
   // Sends the rest of the body and reads the answer.
   finish(rest: Buffer): Promise<Answer>;
 }
 
-export type UploadQuery = Record<string, string | number> & { loc: string; key: string };
+type UploadQuery = Record<string, string | number> & { loc: string; key: string };
 
 export async function slowUpload(
   server: RunningServer,

@@ -29,7 +29,7 @@ async function dropPartialFile(path: string): Promise<void> {
 
 // A partial expires a day after it last grew: by its row, or, for one still
 // being written, by the file's own time.
-export async function expirePartials(ctx: Ctx, now = Date.now()): Promise<void> {
+async function expirePartials(ctx: Ctx, now = Date.now()): Promise<void> {
   const cutoff = now - DAY;
   const stale = ctx.db
     .prepare(
@@ -71,7 +71,7 @@ export async function expirePartials(ctx: Ctx, now = Date.now()): Promise<void> 
   }
 }
 
-export interface Upkeep {
+interface Upkeep {
   // Resolves once a round in progress has ended.
   stop(): Promise<void>;
 }

@@ -4,7 +4,7 @@
 // of an unfinished one is the room it holds, kept with the quota.)
 import type { Db } from './db';
 
-export const KEPT_MS = 24 * 60 * 60 * 1000;
+const KEPT_MS = 24 * 60 * 60 * 1000;
 
 export interface StoredUpload {
   name: string;

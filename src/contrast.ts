@@ -7,7 +7,7 @@ export const TEXT_MIN = 4.5;
 type Rgba = readonly [number, number, number, number];
 
 /** Reads `#RRGGBB` or `rgba(r, g, b, a)`, the two forms palette colours take. */
-export function parseColor(color: string): Rgba {
+function parseColor(color: string): Rgba {
   const hex = /^#([0-9a-f]{6})$/i.exec(color);
   if (hex) {
     const rgb = parseInt(hex[1], 16);

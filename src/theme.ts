@@ -109,7 +109,7 @@ export function lerpPalette(a: Palette, b: Palette, t: number): Palette {
   return t < 0.5 ? a : b;
 }
 
-export type Brightness = 'light' | 'dark';
+type Brightness = 'light' | 'dark';
 
 /** Drawn over pictures and video, whatever the theme. */
 export const WHITE = '#FFFFFF';
@@ -255,7 +255,7 @@ export function buildTheme(palette: Palette, brightness: Brightness): AppTheme {
 }
 
 /** The theme shown now; absent outside the application's theme. */
-export const ThemeContext = createContext<AppTheme | undefined>(undefined);
+const ThemeContext = createContext<AppTheme | undefined>(undefined);
 
 /** The palette of `theme`; the dark one when there is no theme. */
 export function palette(theme: AppTheme | undefined): Palette {

@@ -55,7 +55,7 @@ export function setModified(path: string, ms: number): void {
   utimesSync(path, ms / 1000, ms / 1000);
 }
 
-export interface PassWorld {
+interface PassWorld {
   readonly platform: NodePlatform;
   readonly root: string;
   /** Where phone folders live; the media library's storage root. */
@@ -66,7 +66,7 @@ export interface PassWorld {
 }
 
 /** A fresh platform signed in to `serverUrl`, automatic upload on, no rules yet. */
-export async function passWorld(serverUrl: string): Promise<PassWorld> {
+async function passWorld(serverUrl: string): Promise<PassWorld> {
   const root = tempFolder('pass');
   const node = nodePlatform(root);
   installPlatform(node);

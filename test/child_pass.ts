@@ -6,7 +6,7 @@ import { tempFolder } from './temp';
 
 const ROOT = join(__dirname, '..');
 
-export interface ChildPass {
+interface ChildPass {
   readonly child: ChildProcess;
   readonly lines: string[];
   /** Resolves once the process has loaded and waits for its start. */

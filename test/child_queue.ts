@@ -6,7 +6,7 @@ import { tempFolder } from './temp';
 
 const ROOT = join(__dirname, '..');
 
-export interface ChildQueue {
+interface ChildQueue {
   readonly child: ChildProcess;
   /** Resolves once the process has loaded and waits for its start. */
   readonly ready: Promise<void>;

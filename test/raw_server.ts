@@ -64,7 +64,7 @@ export function answer(status: number, body = '', headers: Record<string, string
 }
 
 /** A request as it arrived on a raw connection: the head and its declared body. */
-export interface RawRequest {
+interface RawRequest {
   method: string;
   url: string;
   head: string;

@@ -14,7 +14,7 @@ export interface Reference {
   close(): Promise<void>;
 }
 
-export interface ReferenceOptions {
+interface ReferenceOptions {
   webRoot?: string;
   /** The account's sample content: it costs most of a start, so only tests that browse it ask. */
   samples?: boolean;

@@ -30,9 +30,9 @@ export { ApiException } from './api_exception';
 
 export const SESSION_EXPIRED = 'Сессия истекла — войдите заново';
 
-export type Progress = (done: number, total: number) => void;
-export type IsCancelled = () => Promise<boolean>;
-export type UploadMode = 'rename' | 'overwrite';
+type Progress = (done: number, total: number) => void;
+type IsCancelled = () => Promise<boolean>;
+type UploadMode = 'rename' | 'overwrite';
 
 /** An answer read whole into memory; anything longer is no answer of this protocol. */
 const MAX_ANSWER_BYTES = 32 * 1024 * 1024;

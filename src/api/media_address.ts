@@ -9,7 +9,7 @@ import { ApiException } from './api_exception';
 import { MALFORMED_ANSWER, readString } from './json_reader';
 import type { ApiClient } from './client';
 
-export function downloadUri(api: ApiClient, loc: string): string {
+function downloadUri(api: ApiClient, loc: string): string {
   return api._uri('/dl', { loc });
 }
 

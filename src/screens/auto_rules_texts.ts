@@ -4,7 +4,7 @@ import { ConflictMode } from '../state/conflict_mode';
 import { cloudFolderTitle, type UploadRule } from '../state/upload_rule';
 import type { GlyphName } from '../widgets/glyph';
 
-export interface ConflictChoiceText {
+interface ConflictChoiceText {
   readonly mode: ConflictMode;
   readonly title: string;
   readonly hint: string;

@@ -16,7 +16,7 @@ import { openEntry } from './open_entry';
 const fetchFavorites = (api: ApiClient) => api.favorites();
 const NONE: readonly Entry[] = [];
 
-export function favoriteSubtitle(entry: Entry): string {
+function favoriteSubtitle(entry: Entry): string {
   return entry.isDir ? 'Папка' : `${entry.sizeText} · ${entry.modText}`;
 }
 

@@ -8,7 +8,7 @@ import type { GlyphName } from '../widgets/glyph';
 import { SheetFrame } from '../widgets/modal_frame';
 import { openOverlay } from '../widgets/overlay_host';
 
-export interface MenuItem<T> {
+interface MenuItem<T> {
   readonly value: T;
   readonly title: string;
   readonly icon?: GlyphName;

@@ -38,7 +38,7 @@ interface _TabInfo {
 // The tab bar's cell, by the name the rest of the app knows it.
 export { NavItem as _NavItem };
 
-export const TABS: readonly _TabInfo[] = [
+const TABS: readonly _TabInfo[] = [
   { icon: 'folder-outline', activeIcon: 'folder', label: 'Файлы' },
   { icon: 'star-outline', activeIcon: 'star', label: 'Избранное' },
   { icon: 'link', activeIcon: 'link-variant', label: 'Ссылки' },
@@ -63,7 +63,7 @@ export const EXIT_HINT = 'Нажмите «Назад» ещё раз, чтоб�
 const EXIT_WINDOW_MS = 2_000;
 
 /** What one back press does, in order of precedence. */
-export function backStep(
+function backStep(
   tab: number,
   filesHandled: () => boolean,
   lastBack: number | null,

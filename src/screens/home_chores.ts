@@ -16,7 +16,7 @@ import { showNote } from '../widgets/common';
 export const OPEN_CHORES_MS = 3_000;
 export const RESUME_SYNC_MS = 2_000;
 
-export function removedNote(count: number): string {
+function removedNote(count: number): string {
   return `С телефона убрано снимков: ${count}`;
 }
 

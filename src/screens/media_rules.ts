@@ -29,7 +29,7 @@ export function startIndex(initialIndex: number, count: number): number {
   return Math.min(initialIndex, count - 1);
 }
 
-export interface PlayerButtons {
+interface PlayerButtons {
   previous: boolean;
   back: boolean;
   toggle: boolean;

@@ -12,7 +12,7 @@ function isMedia(entry: Entry): boolean {
 }
 
 /** The entries of `list` that `pick` keeps, and where `entry` is among them (−1 when absent). */
-export function playSet(
+function playSet(
   list: readonly Entry[],
   entry: Entry,
   pick: (entry: Entry) => boolean,

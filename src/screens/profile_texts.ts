@@ -7,7 +7,7 @@ import type { GlyphName } from '../widgets/glyph';
 const NEARLY_FULL = 0.9;
 
 /** Shown in place of the figure while the server is still counting it. */
-export const COUNTING = 'Считаем…';
+const COUNTING = 'Считаем…';
 
 export function storageText(profile: Profile): string {
   if (profile.counting) return profile.quota > 0 ? `${COUNTING} из ${profile.quotaText}` : COUNTING;

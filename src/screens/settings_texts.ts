@@ -24,7 +24,7 @@ export function _viewSummary({
   return showThumbs ? text : `${text}, без миниатюр`;
 }
 
-export interface ConflictChoiceRow {
+interface ConflictChoiceRow {
   readonly value: string;
   readonly icon: GlyphName;
   readonly title: string;

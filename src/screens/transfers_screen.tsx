@@ -26,7 +26,7 @@ export function _mb(n: number): string {
 }
 
 /** A running transfer whose last attempt failed, while it waits to try again. */
-export const WAITING = 'Ждёт связи и повторит попытку';
+const WAITING = 'Ждёт связи и повторит попытку';
 
 export function _status(t: Transfer): string {
   const sizes = t.total < 1 ? _mb(t.done) : `${_mb(t.done)} из ${_mb(t.total)}`;

@@ -11,7 +11,7 @@ export const UNLOCK_REASON = 'Подтвердите, что это вы';
 export const ENABLE_REASON = 'Проверим, что замок открывается';
 
 /** A note for the user after switching the lock. */
-export interface LockNote {
+interface LockNote {
   readonly text: string;
   readonly error: boolean;
 }

@@ -7,7 +7,7 @@ import { AppState } from './app_state';
 import { ChangeNotifier } from './notifier';
 
 /** Longer than this in the background locks the app again. */
-export const RELOCK_AFTER_MS = 120_000;
+const RELOCK_AFTER_MS = 120_000;
 
 export function shouldRelock(pausedAt: number, now: number): boolean {
   return now - pausedAt > RELOCK_AFTER_MS;

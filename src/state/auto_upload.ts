@@ -96,7 +96,7 @@ export function autoUploadAvailable(): boolean {
   return platform().mediaLibrary.available && platform().work.available;
 }
 
-export type GalleryAccess = 'full' | 'partial' | 'none';
+type GalleryAccess = 'full' | 'partial' | 'none';
 
 /** Why automatic upload cannot be turned on, and how to let it. */
 export function galleryRefusalNote(access: Exclude<GalleryAccess, 'full'>): string {

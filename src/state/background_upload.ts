@@ -55,7 +55,7 @@ export interface _Found {
 }
 
 /** How `_send` ended: stored on the server, or left because the server's copy is newer. */
-export type SendOutcome = 'sent' | 'newerInCloud';
+type SendOutcome = 'sent' | 'newerInCloud';
 
 /** Where a chain stands when its pass begins. */
 interface PassContext {

@@ -127,7 +127,7 @@ function roundHalfAway(value: number): number {
 }
 
 /** Where a pass runs: a wake-up of the system's scheduler must end in bounded time. */
-export type PassPlace = 'scheduler' | 'service' | 'app';
+type PassPlace = 'scheduler' | 'service' | 'app';
 
 export function passPlace(task: string): PassPlace {
   if (task === 'watch-service') return 'service';
@@ -149,7 +149,7 @@ export interface PassOutcome {
   readonly outOfTime: boolean;
 }
 
-export type ChainStep =
+type ChainStep =
   | { readonly next: 'pass' }
   | { readonly next: 'pause'; readonly ms: number }
   | { readonly next: 'end' };

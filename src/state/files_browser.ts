@@ -10,7 +10,7 @@ import { ChangeNotifier } from './notifier';
 import { TransferManager } from './transfers';
 
 export { PAGE };
-export const SEARCH_DELAY_MS = 400;
+const SEARCH_DELAY_MS = 400;
 export const LIST_FAILED = 'Не удалось получить список: ';
 
 /** One level of the history. */
@@ -23,7 +23,7 @@ export interface _Place {
 }
 
 /** The list on screen, as the browser needs it. */
-export interface ListPort {
+interface ListPort {
   /** The current scroll offset. */
   offset(): number;
   /** How far the list can scroll with the entries it holds now. */

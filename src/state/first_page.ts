@@ -13,7 +13,7 @@ export const START_LOC = 'home:/';
 const KEY = 'firstPage';
 
 /** Whose page it is: a page of another server or account is never shown. */
-export interface PageOwner {
+interface PageOwner {
   readonly server: string;
   readonly username: string;
 }
@@ -39,7 +39,7 @@ function entryJson(entry: Entry): JsonObject {
 }
 
 /** The listing in the shape of the server's answer, which `Listing.fromJson` reads back. */
-export function listingJson(listing: Listing): JsonObject {
+function listingJson(listing: Listing): JsonObject {
   return {
     loc: listing.loc,
     canWrite: listing.canWrite,

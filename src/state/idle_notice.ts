@@ -2,7 +2,7 @@
 // goes on. Apart from the watch, so the pass the watch starts can show it too.
 import { platform } from '../platform';
 
-export const IDLE_TITLE = 'ORVO-Cloud';
+const IDLE_TITLE = 'ORVO-Cloud';
 export const IDLE_TEXT = 'Слежу за новыми снимками';
 
 /** Puts the service's notification back to its watching text; never fails. */

@@ -2,7 +2,7 @@
 // redraws a component whenever its notifier announces a change.
 import { useCallback, useSyncExternalStore } from 'react';
 
-export type Listener = () => void;
+type Listener = () => void;
 
 export class ChangeNotifier {
   private readonly listeners = new Set<Listener>();

@@ -2,7 +2,7 @@
 // the user, a transient note) without importing them, so every import runs
 // from the screens down. Start-up fills it with the screens' own operations.
 
-export interface ScreenPort {
+interface ScreenPort {
   /** The cloud folder picker's choice, or null when the user left it. */
   pickFolder(): Promise<string | null>;
   showNote(message: string, options?: { error?: boolean }): void;

@@ -2,7 +2,7 @@
 // active transfer, and the summary when the queue runs empty.
 import type { TransferKind } from './transfers';
 
-export interface ProgressNotice {
+interface ProgressNotice {
   readonly percent: number;
   readonly title: string;
   readonly text: string;

@@ -2,7 +2,7 @@
 // field by field. A record this version cannot take whole (another version's,
 // cut short, of an unknown kind) is refused with the reason, never guessed at.
 
-export const RECORD_VERSION = 1;
+const RECORD_VERSION = 1;
 
 export type RecordKind = 'upload' | 'download';
 export type RecordState = 'queued' | 'running' | 'done' | 'failed' | 'cancelled' | 'skipped';

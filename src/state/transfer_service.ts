@@ -40,7 +40,7 @@ export const SERVICE_START: ServiceStart = {
  * What the service's context runs, given where the app is wired, so this file
  * needs neither the queue nor the folder watch, which both start the service.
  */
-export interface ServiceWork {
+interface ServiceWork {
   /** Before anything else touches the queue in a context the service started. */
   resume(): Promise<void>;
   tick(): Promise<void>;

@@ -3,7 +3,7 @@
 import { isJsonObject, type JsonObject } from '../api/json_reader';
 import { ConflictMode } from './conflict_mode';
 
-export interface UploadRuleFields {
+interface UploadRuleFields {
   /** Kept from older stored rules; new rules have "". */
   readonly album: string;
   readonly name: string;

@@ -8,7 +8,7 @@ import type { GlyphName } from './glyph';
 import { SheetFrame } from './modal_frame';
 import { openOverlay } from './overlay_host';
 
-export interface Choice<T> {
+interface Choice<T> {
   readonly value: T;
   readonly icon: GlyphName;
   readonly title: string;

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { usePalette } from '../theme';
 import type { GlyphName } from './glyph';
 
-export interface SegmentedOption<T> {
+interface SegmentedOption<T> {
   readonly value: T;
   readonly label: string;
   readonly icon?: GlyphName;

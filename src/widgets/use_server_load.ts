@@ -10,7 +10,7 @@ import { AppState } from '../state/app_state';
 import { LatestAnswer, type LoadTicket } from '../state/latest_answer';
 import { useShown } from './use_shown';
 
-export interface ServerLoad<T> {
+interface ServerLoad<T> {
   readonly value: T;
   readonly loading: boolean;
   readonly loadError: string;

@@ -48,6 +48,6 @@ declare class OrvoNativeModule extends NativeModule<Events> {
   mediaLocationAccess(): MediaLocationAccess;
 }
 
-export const MODULE_NAME = 'OrvoNative';
+const MODULE_NAME = 'OrvoNative';
 
 export const native = requireNativeModule<OrvoNativeModule>(MODULE_NAME);

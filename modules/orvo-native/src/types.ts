@@ -13,7 +13,7 @@ export interface UploadRequest {
 }
 
 /** How the connection failed: the transport's own kinds. */
-export type UploadFailure = 'connect' | 'tls' | 'lost' | 'malformed' | 'stopped';
+type UploadFailure = 'connect' | 'tls' | 'lost' | 'malformed' | 'stopped';
 
 /** As the front answers it: the body as the server sent it, byte for byte. */
 export type UploadOutcome = UploadOutcomeOf<Uint8Array>;

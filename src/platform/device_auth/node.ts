@@ -4,7 +4,7 @@ import type { BiometricKind, DeviceAuth, EnrolledLevel } from './types';
 type Scripted<T> = T | Error;
 
 /** A prompt on screen; the test answers it as the user would. */
-export interface NodePrompt {
+interface NodePrompt {
   readonly reason: string;
   /** true: passed; false: dismissed or failed; an Error: the platform failed. */
   answer(outcome: boolean | Error): void;

@@ -145,7 +145,7 @@ async function native<T>(path: string, work: () => Promise<T>): Promise<T> {
 
 const KINDS: Record<string, EntryKind> = { f: 'file', d: 'folder', l: 'link', o: 'other' };
 
-export function entriesOf(dir: string, listing: FolderListing): FolderEntry[] {
+function entriesOf(dir: string, listing: FolderListing): FolderEntry[] {
   return listing.names.map((name, at) => ({
     name,
     path: `${dir}/${name}`,

@@ -11,7 +11,7 @@ import {
   type LocalFiles,
 } from './types';
 
-export interface NodeFilesOptions {
+interface NodeFilesOptions {
   tempDir: string;
   supportDir: string;
   /** Files the system would not let this app delete. */

@@ -3,7 +3,7 @@
 // call in order, so a test can count posts as well as read the tray.
 import type { Channel, LocalNotifications, NoticeContent } from './types';
 
-export type NotificationCall =
+type NotificationCall =
   | { readonly op: 'show'; readonly content: NoticeContent }
   | { readonly op: 'cancel'; readonly id: number };
 

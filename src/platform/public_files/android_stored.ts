@@ -16,7 +16,7 @@ interface SavedRecord {
 }
 
 /** The map of stored paths to records, as MMKV offers it. */
-export interface SavedMap {
+interface SavedMap {
   getAllKeys(): string[];
   getString(key: string): string | undefined;
   remove(key: string): boolean;
