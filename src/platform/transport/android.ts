@@ -11,7 +11,7 @@ import {
   fetchErrorText,
   uploadAnswer,
 } from './android_failures';
-import { fetchSend, type FetchSender } from './fetch_send';
+import { fetchTransport, InFlight, type FetchSender } from './fetch_send';
 import { checkFileBody } from './file_range';
 import {
   closedError,
@@ -33,8 +33,8 @@ function withIdentityEncoding(
 }
 
 export function createAndroidTransport(): Transport {
-  const inFlight = new Set<() => void>();
-  let closed = false;
+  const state = new InFlight();
+  const inFlight = state.aborts;
 
   const sender: FetchSender = {
     // The client reads redirects itself, as on every other platform. Answers
@@ -50,7 +50,7 @@ export function createAndroidTransport(): Transport {
       }),
     inFlight,
     failure(error, moved) {
-      if (closed) return closedError();
+      if (state.closed) return closedError();
       const text = fetchErrorText(error);
       return new TransportError(
         moved ? classifyBodyFailure(text) : classifyFetchFailure(text),
@@ -65,8 +65,9 @@ export function createAndroidTransport(): Transport {
    * within a block or two.
    */
   async function viaUpload(request: TransportRequest, file: FileBody): Promise<TransportResponse> {
+    checkFileBody(file);
     if (await file.shouldStop?.()) throw stoppedError();
-    if (closed) throw closedError();
+    if (state.closed) throw closedError();
     const id = `upload-${++uploads}`;
     const cancel = () => cancelUpload(id);
     inFlight.add(cancel);
@@ -93,32 +94,17 @@ export function createAndroidTransport(): Transport {
       );
     } catch (error) {
       // The module refused the call itself (a malformed address, say).
-      if (closed) throw closedError();
+      if (state.closed) throw closedError();
       const text = fetchErrorText(error);
       throw new TransportError(classifyFetchFailure(text), text);
     } finally {
       inFlight.delete(cancel);
     }
-    if (failure !== null && !closed && outcome.kind === 'failure') throw failure;
-    return uploadAnswer(outcome, file.path, closed);
+    if (failure !== null && !state.closed && outcome.kind === 'failure') throw failure;
+    return uploadAnswer(outcome, file.path, state.closed);
   }
 
-  return {
-    async send(request) {
-      if (closed) throw closedError();
-      const { body } = request;
-      checkFileBody(body);
-      return body === undefined || body instanceof Uint8Array
-        ? fetchSend(sender, request, body)
-        : viaUpload(request, body);
-    },
-
-    // The OkHttp pool is the app's one: closing ends this transport's requests,
-    // and the pool drops idle connections after its own 30 s.
-    async close() {
-      closed = true;
-      for (const abort of inFlight) abort();
-      inFlight.clear();
-    },
-  };
+  // The OkHttp pool is the app's one: closing ends this transport's requests,
+  // and the pool drops idle connections after its own 30 s.
+  return fetchTransport(state, sender, viaUpload);
 }

@@ -1,7 +1,13 @@
 // A request from memory over a fetch of the standard shape, its answer's body
 // read as it arrives. The browser and Android transports share it; each
-// supplies its fetch and says what its failures are.
-import type { TransportRequest, TransportResponse } from './types';
+// supplies its fetch, its way of sending a file and what its failures are.
+import {
+  closedError,
+  type FileBody,
+  type Transport,
+  type TransportRequest,
+  type TransportResponse,
+} from './types';
 
 interface FetchAnswer {
   readonly status: number;
@@ -69,4 +75,36 @@ export async function fetchSend(
   const headers: Record<string, string> = {};
   response.headers.forEach((value, name) => (headers[name.toLowerCase()] = value));
   return { status: response.status, headers, body: read(), discard: async () => finish() };
+}
+
+/** What a transport and its requests share: whether it is closed, and how to abort each request in flight. */
+export class InFlight {
+  closed = false;
+  readonly aborts = new Set<() => void>();
+}
+
+/**
+ * A request from memory goes through `sender`, a file body to `viaFile`;
+ * closing aborts everything in flight and refuses what comes after.
+ */
+export function fetchTransport(
+  state: InFlight,
+  sender: FetchSender,
+  viaFile: (request: TransportRequest, file: FileBody) => Promise<TransportResponse>,
+): Transport {
+  return {
+    async send(request) {
+      if (state.closed) throw closedError();
+      const { body } = request;
+      return body === undefined || body instanceof Uint8Array
+        ? fetchSend(sender, request, body)
+        : viaFile(request, body);
+    },
+
+    async close() {
+      state.closed = true;
+      for (const abort of state.aborts) abort();
+      state.aborts.clear();
+    },
+  };
 }

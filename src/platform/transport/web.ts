@@ -6,7 +6,7 @@
 // answer behind the same network error, so `malformed` never occurs either.
 import { LocalFileError } from '../files/types';
 import { blobFor } from '../files/web_blobs';
-import { fetchSend, type FetchSender } from './fetch_send';
+import { fetchTransport, InFlight, type FetchSender } from './fetch_send';
 import {
   closedError,
   stoppedError,
@@ -34,25 +34,25 @@ export function webFailure(
 }
 
 export function createWebTransport(): Transport {
-  const inFlight = new Set<() => void>();
-  let closed = false;
+  const state = new InFlight();
+  const inFlight = state.aborts;
 
   const sender: FetchSender = {
     fetch: (url, init) => fetch(url, init),
     inFlight,
-    failure: (error, moved) => webFailure(error, { closed, moved }),
+    failure: (error, moved) => webFailure(error, { closed: state.closed, moved }),
   };
 
   async function viaXhr(request: TransportRequest, file: FileBody): Promise<TransportResponse> {
     const blob = blobFor(file.path).slice(file.offset, file.offset + file.length);
     if (await file.shouldStop?.()) throw stoppedError();
-    if (closed) throw closedError();
+    if (state.closed) throw closedError();
 
     return new Promise((resolve, reject) => {
       try {
         send(resolve, reject);
       } catch (error) {
-        reject(webFailure(error, { closed, moved: false }));
+        reject(webFailure(error, { closed: state.closed, moved: false }));
       }
     });
 
@@ -83,8 +83,8 @@ export function createWebTransport(): Transport {
       };
       xhr.onprogress = () => (moved = true);
       xhr.onloadend = () => inFlight.delete(abort);
-      xhr.onabort = () => reject(failure ?? webFailure(null, { closed, moved }));
-      xhr.onerror = () => reject(webFailure(null, { closed, moved }));
+      xhr.onabort = () => reject(failure ?? webFailure(null, { closed: state.closed, moved }));
+      xhr.onerror = () => reject(webFailure(null, { closed: state.closed, moved }));
       xhr.onload = () => {
         const answer = new Uint8Array(xhr.response as ArrayBuffer);
         resolve({
@@ -101,21 +101,7 @@ export function createWebTransport(): Transport {
     }
   }
 
-  return {
-    async send(request) {
-      if (closed) throw closedError();
-      const { body } = request;
-      return body === undefined || body instanceof Uint8Array
-        ? fetchSend(sender, request, body)
-        : viaXhr(request, body);
-    },
-
-    async close() {
-      closed = true;
-      for (const abort of inFlight) abort();
-      inFlight.clear();
-    },
-  };
+  return fetchTransport(state, sender, viaXhr);
 }
 
 function parseHeaders(text: string): Record<string, string> {
