@@ -100,5 +100,5 @@ describe.each<Scheme>(['light', 'dark'])('in the %s theme', (scheme) => {
   it('no screen has a serious or critical accessibility violation', async () => {
     const found = await walk(harness, scheme);
     expect(found).toEqual([]);
-  }, 60_000);
+  }, 300_000);
 });

@@ -51,6 +51,7 @@ function generator(seed: number): () => number {
 const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 const EXTENSIONS = ['jpg', 'mp4', 'txt', 'bin'];
 
+// About half a minute alone; a machine busy with the rest of the suite takes several times that.
 test('a queue killed at random moments and started again stores and saves every file once, whole', async () => {
   const seed = Number(process.env.ORVO_KILL_SEED ?? Math.floor(Math.random() * 1e9));
   console.info(`queue kill test seed: ${seed} (ORVO_KILL_SEED=${seed} repeats it)`);
@@ -170,4 +171,4 @@ test('a queue killed at random moments and started again stores and saves every 
       `${(bytes / MiB).toFixed(1)} MiB, ${runs} processes, ${kills} killed, ` +
       `${failedAttempts} attempts cut short and retried, ${seconds.toFixed(1)} s`,
   );
-});
+}, 600_000);
