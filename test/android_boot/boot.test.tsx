@@ -17,6 +17,7 @@ import { orvoNative } from './fakes/orvo_native';
 import { picks } from './fakes/document_picker';
 import { onDisk, STORAGE } from './fakes/phone';
 import { shareIn } from './fakes/share_intent';
+import { refused } from './bridge';
 import { missing } from './native';
 
 let reference: Reference;
@@ -201,6 +202,7 @@ test('the Android app starts, signs in, moves files both ways, runs a pass and t
   // Every native module the app asked for had its fake, and nothing went wrong on the way.
   expect([...missing].filter((name) => !OPTIONAL.has(name))).toEqual([]);
   expect(problems).toEqual([]);
+  expect(refused).toEqual([]);
 });
 
 /** Modules a release build does not hold, which the libraries look for and do without. */

@@ -47,6 +47,17 @@ function generic(type: string): [string, string[]] {
 const describe = (value: unknown) =>
   value === null ? 'null' : Array.isArray(value) ? 'an array' : `a ${typeof value}`;
 
+/**
+ * Every call the fakes refused, also those whose caller swallowed the error
+ * (a chore, the service's start), so a test can see them all.
+ */
+export const refused: string[] = [];
+
+function refuse(message: string): never {
+  refused.push(message);
+  throw new Error(message);
+}
+
 /** Why `value` would not convert to the Kotlin type, or null when it would. */
 export function mismatch(value: unknown, param: Param, records: Records): string | null {
   if (value === undefined || value === null) {
@@ -129,13 +140,13 @@ export function checkArguments(
   const required = params.length - [...params].reverse().findIndex((p) => !p.nullable);
   const least = params.every((p) => p.nullable) ? 0 : required;
   if (args.length > params.length || args.length < least) {
-    throw new Error(
+    refuse(
       `${where}: received ${args.length} arguments, but ${least === params.length ? params.length : `${least} to ${params.length}`} expected`,
     );
   }
   params.forEach((param, at) => {
     const problem = mismatch(args[at], param, records);
-    if (problem) throw new Error(`${where}: ${problem}`);
+    if (problem) refuse(`${where}: ${problem}`);
   });
 }
 
@@ -148,7 +159,7 @@ function checkedFunction(
   return function (this: unknown, ...args: unknown[]) {
     const run = () => {
       checkArguments(where, fn.params, args, records);
-      if (!impl) throw new Error(`${where} is not stood in for by the boot test's fakes`);
+      if (!impl) refuse(`${where} is not stood in for by the boot test's fakes`);
       return (impl as (...a: unknown[]) => unknown).apply(this, args);
     };
     // An async function's failures reach the caller as a rejection, as on the phone.
@@ -191,7 +202,7 @@ export function checkedClass<T extends new (...args: never[]) => object>(
   );
   const Checked = class extends (Impl as unknown as new (...args: unknown[]) => object) {
     constructor(...args: unknown[]) {
-      if (def.constructorParams === null) throw new Error(`${where} has no constructor`);
+      if (def.constructorParams === null) refuse(`${where} has no constructor`);
       checkArguments(`new ${where}`, def.constructorParams, args, records);
       super(...args);
     }
@@ -210,15 +221,14 @@ export function checkedClass<T extends new (...args: never[]) => object>(
     Object.defineProperty(Checked.prototype, name, {
       configurable: true,
       get() {
-        if (!own?.get)
-          throw new Error(`${where}.${name} is not stood in for by the boot test's fakes`);
+        if (!own?.get) refuse(`${where}.${name} is not stood in for by the boot test's fakes`);
         return own.get.call(this);
       },
       set(value: unknown) {
-        if (!setter) throw new Error(`${where}.${name} cannot be set`);
+        if (!setter) refuse(`${where}.${name} cannot be set`);
         const problem = mismatch(value, { ...setter, name }, records);
-        if (problem) throw new Error(`${where}.${name}: ${problem}`);
-        if (!own?.set) throw new Error(`${where}.${name}'s setter is not stood in for`);
+        if (problem) refuse(`${where}.${name}: ${problem}`);
+        if (!own?.set) refuse(`${where}.${name}'s setter is not stood in for`);
         own.set.call(this, value);
       },
     });
@@ -268,8 +278,7 @@ export function expoModule(def: ModuleDefinition, parts: FakeParts): FakeModule 
       enumerable: true,
       get() {
         const value = values[name];
-        if (!value)
-          throw new Error(`${def.name}.${name} is not stood in for by the boot test's fakes`);
+        if (!value) refuse(`${def.name}.${name} is not stood in for by the boot test's fakes`);
         return value();
       },
     });
@@ -281,7 +290,7 @@ export function expoModule(def: ModuleDefinition, parts: FakeParts): FakeModule 
       class extends SharedObjectBase() {
         constructor() {
           super();
-          throw new Error(`${def.name}.${name} is not stood in for by the boot test's fakes`);
+          refuse(`${def.name}.${name} is not stood in for by the boot test's fakes`);
         }
       };
     module[name] = checkedClass(def.name, cls, impl, records);
@@ -290,7 +299,7 @@ export function expoModule(def: ModuleDefinition, parts: FakeParts): FakeModule 
     module,
   );
   module.emit = (event, payload) => {
-    if (!def.events.has(event)) throw new Error(`${def.name} does not send the event ${event}`);
+    if (!def.events.has(event)) refuse(`${def.name} does not send the event ${event}`);
     emit(event, payload);
   };
   return module;

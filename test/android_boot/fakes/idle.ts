@@ -63,8 +63,6 @@ const IDLE: readonly [
   ['ExpoAudio', 'expo-audio', 'expo/modules/audio/AudioModule.kt'],
   // ExpoFontUtils (FontUtilsModule.kt)
   ['ExpoFontUtils', 'expo-font', 'expo/modules/font/FontUtilsModule.kt'],
-  // ExpoKeepAwake (KeepAwakeModule.kt)
-  ['ExpoKeepAwake', 'expo-keep-awake', 'expo/modules/keepawake/KeepAwakeModule.kt'],
   // ExpoImage (ExpoImageModule.kt)
   ['ExpoImage', 'expo-image', 'expo/modules/image/ExpoImageModule.kt'],
 ];

@@ -6,6 +6,7 @@ import './file_system';
 import './font_loader';
 import './headless';
 import './idle';
+import './keep_awake';
 import './network';
 import './nitro';
 import './notifee';

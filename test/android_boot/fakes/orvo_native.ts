@@ -273,49 +273,52 @@ function saveToPublic(options: { path: string; folder: string; subFolder: string
   return { uri: `content://media/external/file/${orvoNative.saved.length}`, relativePath, name };
 }
 
+/** What the fake does for each of the module's functions. */
+export const orvoNativeFunctions = {
+  upload: (options: UploadOptions) => upload(options),
+  cancelUpload: (id: string) => {
+    const cancel = cancels.get(id);
+    if (cancel) cancel();
+    else stoppedEarly.add(id);
+  },
+  saveToPublic,
+  startService: (options: Record<string, unknown>) => {
+    orvoNative.service.options = options;
+    orvoNative.service.running = true;
+  },
+  updateService: (title: string, text: string) => {
+    if (orvoNative.service.running) orvoNative.service.updates.push([title, text]);
+  },
+  stopService: () => {
+    orvoNative.service.running = false;
+  },
+  isServiceRunning: () => orvoNative.service.running,
+  lastServiceStop: () => null,
+  scheduleWork: (spec: Record<string, unknown>) => {
+    if (spec.replace === true || !orvoNative.work.has(String(spec.uniqueName)))
+      orvoNative.work.set(String(spec.uniqueName), spec);
+  },
+  cancelWork: (uniqueName: string) => {
+    orvoNative.work.delete(uniqueName);
+  },
+  answerWork: (runId: string, ok: boolean) => {
+    orvoNative.answers.set(runId, ok);
+  },
+  allFilesAccess: () => 'granted',
+  packageName: () => PACKAGE,
+  listFolder,
+  createExclusive,
+  modifiedAt: (path: string) => {
+    const real = onDisk(path);
+    if (!existsSync(real)) throw new Error(`No such file: ${path}`);
+    return Math.floor(statSync(real).mtimeMs);
+  },
+};
+
 registerExpoFake('OrvoNative', () => {
   const module = expoModule(readKotlinModule(join(ORVO_SOURCES, 'OrvoNativeModule.kt')), {
     strictRecords: true,
-    functions: {
-      upload: (options: UploadOptions) => upload(options),
-      cancelUpload: (id: string) => {
-        const cancel = cancels.get(id);
-        if (cancel) cancel();
-        else stoppedEarly.add(id);
-      },
-      saveToPublic,
-      startService: (options: Record<string, unknown>) => {
-        orvoNative.service.options = options;
-        orvoNative.service.running = true;
-      },
-      updateService: (title: string, text: string) => {
-        if (orvoNative.service.running) orvoNative.service.updates.push([title, text]);
-      },
-      stopService: () => {
-        orvoNative.service.running = false;
-      },
-      isServiceRunning: () => orvoNative.service.running,
-      lastServiceStop: () => null,
-      scheduleWork: (spec: Record<string, unknown>) => {
-        if (spec.replace === true || !orvoNative.work.has(String(spec.uniqueName)))
-          orvoNative.work.set(String(spec.uniqueName), spec);
-      },
-      cancelWork: (uniqueName: string) => {
-        orvoNative.work.delete(uniqueName);
-      },
-      answerWork: (runId: string, ok: boolean) => {
-        orvoNative.answers.set(runId, ok);
-      },
-      allFilesAccess: () => 'granted',
-      packageName: () => PACKAGE,
-      listFolder,
-      createExclusive,
-      modifiedAt: (path: string) => {
-        const real = onDisk(path);
-        if (!existsSync(real)) throw new Error(`No such file: ${path}`);
-        return Math.floor(statSync(real).mtimeMs);
-      },
-    },
+    functions: orvoNativeFunctions,
   });
   orvoNative.module = module;
   return module;
