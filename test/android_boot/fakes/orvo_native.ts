@@ -76,7 +76,20 @@ export const orvoNative = {
   /** Uploads by id, with the status each ended with (or the failure kind). */
   uploads: [] as { id: string; url: string; ended?: string }[],
   saved: [] as string[],
+  /** Called as each upload starts, before its first byte. */
+  onUpload: null as ((id: string) => void) | null,
+  /** Runs of scheduler work the system stopped. */
+  stoppedRuns: new Set<string>(),
 };
+
+/**
+ * The system stops the worker of run `runId` (lost network, the ten-minute
+ * limit): what GalleryWorker.onStopped does. Today it completes only the
+ * native side's wait, so nothing of it reaches JavaScript.
+ */
+export function stopWorker(runId: string): void {
+  orvoNative.stoppedRuns.add(runId);
+}
 
 const cancels = new Map<string, () => void>();
 const stoppedEarly = new Set<string>();
@@ -110,6 +123,7 @@ class FileEnded extends Error {}
 function upload(options: UploadOptions): Promise<Outcome> {
   const record: { id: string; url: string; ended?: string } = { id: options.id, url: options.url };
   orvoNative.uploads.push(record);
+  orvoNative.onUpload?.(options.id);
   const follow = uploadsFollowRedirects();
   return new Promise<Outcome>((resolve) => {
     let stopped = false;
