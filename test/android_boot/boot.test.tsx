@@ -71,6 +71,8 @@ async function settle(ok: () => boolean, what: string): Promise<void> {
 
 /** Long enough for a machine busy with other builds. */
 const WAIT_MS = 30_000;
+/** The entry's first load transforms most of the app and its libraries when the cache is cold. */
+const BOOT_MS = 240_000;
 
 /**
  * The native safe-area view reports the screen's frame and insets once laid
@@ -115,95 +117,101 @@ async function queueIdle(): Promise<void> {
   );
 }
 
-test('the Android app starts, signs in, moves files both ways, runs a pass and takes a share', async () => {
-  // The root registers as on the phone; the test draws what it registered.
-  const register = jest.spyOn(AppRegistry, 'registerComponent');
-  require('../../index');
-  // Expo registers a stand-in first, which the app's root then replaces.
-  const provider = register.mock.calls.filter(([key]) => key === 'main').at(-1)?.[1];
-  if (!provider) throw new Error('The entry registered no root component');
-  const Root = provider();
-  await render(<Root />);
-  await screenMeasured();
+test(
+  'the Android app starts, signs in, moves files both ways, runs a pass and takes a share',
+  async () => {
+    // The root registers as on the phone; the test draws what it registered.
+    const register = jest.spyOn(AppRegistry, 'registerComponent');
+    require('../../index');
+    // Expo registers a stand-in first, which the app's root then replaces.
+    const provider = register.mock.calls.filter(([key]) => key === 'main').at(-1)?.[1];
+    if (!provider) throw new Error('The entry registered no root component');
+    const Root = provider();
+    await render(<Root />);
+    await screenMeasured();
 
-  // Sign in on the sign-in screen, as a user does.
-  await settle(() => screen.queryByLabelText('Адрес сервера') !== null, 'sign-in screen');
-  fireEvent.changeText(screen.getByLabelText('Адрес сервера'), reference.url);
-  fireEvent.changeText(screen.getByLabelText('Логин'), LOGIN);
-  fireEvent.changeText(screen.getByLabelText('Пароль'), PASSWORD);
-  await press('Войти');
-  const { AppState, TransferManager, prefs, platform } = app();
-  await settle(() => AppState.instance.signedIn, 'sign-in');
-  // The root folder of a fresh account lists empty.
-  await shown('Папка пуста');
+    // Sign in on the sign-in screen, as a user does.
+    await settle(() => screen.queryByLabelText('Адрес сервера') !== null, 'sign-in screen');
+    fireEvent.changeText(screen.getByLabelText('Адрес сервера'), reference.url);
+    fireEvent.changeText(screen.getByLabelText('Логин'), LOGIN);
+    fireEvent.changeText(screen.getByLabelText('Пароль'), PASSWORD);
+    await press('Войти');
+    const { AppState, TransferManager, prefs, platform } = app();
+    await settle(() => AppState.instance.signedIn, 'sign-in');
+    // The root folder of a fresh account lists empty.
+    await shown('Папка пуста');
 
-  // A file of the phone goes up through the queue, and comes back into the shared Download folder.
-  const bytes = Buffer.from('Отчёт за квартал\n'.repeat(9000));
-  mkdirSync(onDisk(`${STORAGE}/Documents`));
-  writeFileSync(onDisk(`${STORAGE}/Documents/отчёт.txt`), bytes);
-  picks.push([`${STORAGE}/Documents/отчёт.txt`]);
-  await press('Добавить');
-  await press('Загрузить файлы', 'menuitem');
-  await settle(() => TransferManager.instance.items.length === 1, 'queued upload');
-  await queueIdle();
-  expect(TransferManager.instance.items.map((t) => [t.name, t.state, t.error])).toEqual([
-    ['отчёт.txt', 'done', ''],
-  ]);
-  // The browser reloads its folder once its uploads are through.
-  await settle(
-    () => screen.queryAllByRole('button', { name: /^отчёт\.txt/ }).length > 0,
-    'listed upload',
-  );
+    // A file of the phone goes up through the queue, and comes back into the shared Download folder.
+    const bytes = Buffer.from('Отчёт за квартал\n'.repeat(9000));
+    mkdirSync(onDisk(`${STORAGE}/Documents`));
+    writeFileSync(onDisk(`${STORAGE}/Documents/отчёт.txt`), bytes);
+    picks.push([`${STORAGE}/Documents/отчёт.txt`]);
+    await press('Добавить');
+    await press('Загрузить файлы', 'menuitem');
+    await settle(() => TransferManager.instance.items.length === 1, 'queued upload');
+    await queueIdle();
+    expect(TransferManager.instance.items.map((t) => [t.name, t.state, t.error])).toEqual([
+      ['отчёт.txt', 'done', ''],
+    ]);
+    // The browser reloads its folder once its uploads are through.
+    await settle(
+      () => screen.queryAllByRole('button', { name: /^отчёт\.txt/ }).length > 0,
+      'listed upload',
+    );
 
-  await act(async () => {
-    TransferManager.instance.enqueueDownload('home:/отчёт.txt', 'отчёт.txt');
-  });
-  await queueIdle();
-  expect(orvoNative.saved).toEqual(['Download/ORVO-Cloud/отчёт.txt']);
-  expect(readFileSync(onDisk(`${STORAGE}/Download/ORVO-Cloud/отчёт.txt`)).equals(bytes)).toBe(true);
+    await act(async () => {
+      TransferManager.instance.enqueueDownload('home:/отчёт.txt', 'отчёт.txt');
+    });
+    await queueIdle();
+    expect(orvoNative.saved).toEqual(['Download/ORVO-Cloud/отчёт.txt']);
+    expect(readFileSync(onDisk(`${STORAGE}/Download/ORVO-Cloud/отчёт.txt`)).equals(bytes)).toBe(
+      true,
+    );
 
-  // A new photo of a rule's folder goes up in one pass that the scheduler's wake-up starts.
-  const camera = `${STORAGE}/DCIM/Camera`;
-  const photo = jpegBytes(2000);
-  mkdirSync(onDisk(camera), { recursive: true });
-  writeFileSync(onDisk(`${camera}/IMG_0001.jpg`), photo, { flag: 'w' });
-  setModified(onDisk(`${camera}/IMG_0001.jpg`), Date.now());
-  const store = await platform().openPrefs();
-  await prefs.writePref(store, prefs.PREFS.autoUpload, true);
-  await prefs.writePref(store, prefs.PREFS.autoUploadRules, [
-    rule(camera, 'home:/Camera').encode(),
-  ]);
-  await act(() => runHeadlessTask('OrvoBackgroundWork', { task: 'watch', runId: 'wake-1' }));
-  expect(orvoNative.answers.get('wake-1')).toBe(true);
-  await store.reload();
-  expect(prefs.readPref(store, prefs.PREFS.autoUploaded)).toEqual([
-    `${camera}/IMG_0001.jpg|${photo.length}`,
-  ]);
-  const album = await AppState.instance.api.list('home:/Camera');
-  expect(album.entries.map((entry) => [entry.name, entry.size])).toEqual([
-    ['IMG_0001.jpg', photo.length],
-  ]);
+    // A new photo of a rule's folder goes up in one pass that the scheduler's wake-up starts.
+    const camera = `${STORAGE}/DCIM/Camera`;
+    const photo = jpegBytes(2000);
+    mkdirSync(onDisk(camera), { recursive: true });
+    writeFileSync(onDisk(`${camera}/IMG_0001.jpg`), photo, { flag: 'w' });
+    setModified(onDisk(`${camera}/IMG_0001.jpg`), Date.now());
+    const store = await platform().openPrefs();
+    await prefs.writePref(store, prefs.PREFS.autoUpload, true);
+    await prefs.writePref(store, prefs.PREFS.autoUploadRules, [
+      rule(camera, 'home:/Camera').encode(),
+    ]);
+    await act(() => runHeadlessTask('OrvoBackgroundWork', { task: 'watch', runId: 'wake-1' }));
+    expect(orvoNative.answers.get('wake-1')).toBe(true);
+    await store.reload();
+    expect(prefs.readPref(store, prefs.PREFS.autoUploaded)).toEqual([
+      `${camera}/IMG_0001.jpg|${photo.length}`,
+    ]);
+    const album = await AppState.instance.api.list('home:/Camera');
+    expect(album.entries.map((entry) => [entry.name, entry.size])).toEqual([
+      ['IMG_0001.jpg', photo.length],
+    ]);
 
-  // Another app shares a file: the client asks for a folder and queues it.
-  const letter = Buffer.from('%PDF-1.4 письмо');
-  const outside = onDisk(`${STORAGE}/Documents/письмо.pdf`);
-  writeFileSync(outside, letter, { flag: 'w' });
-  await act(async () => void shareIn(outside, 'письмо.pdf', letter.length));
-  await press('Выбрать «Мои файлы»');
-  await shown('Файл поставлен в очередь');
-  await queueIdle();
-  const root = await AppState.instance.api.list('home:/');
-  expect(root.entries.map((entry) => entry.name).sort()).toEqual([
-    'Camera',
-    'отчёт.txt',
-    'письмо.pdf',
-  ]);
+    // Another app shares a file: the client asks for a folder and queues it.
+    const letter = Buffer.from('%PDF-1.4 письмо');
+    const outside = onDisk(`${STORAGE}/Documents/письмо.pdf`);
+    writeFileSync(outside, letter, { flag: 'w' });
+    await act(async () => void shareIn(outside, 'письмо.pdf', letter.length));
+    await press('Выбрать «Мои файлы»');
+    await shown('Файл поставлен в очередь');
+    await queueIdle();
+    const root = await AppState.instance.api.list('home:/');
+    expect(root.entries.map((entry) => entry.name).sort()).toEqual([
+      'Camera',
+      'отчёт.txt',
+      'письмо.pdf',
+    ]);
 
-  // Every native module the app asked for had its fake, and nothing went wrong on the way.
-  expect([...missing].filter((name) => !OPTIONAL.has(name))).toEqual([]);
-  expect(problems).toEqual([]);
-  expect(refused).toEqual([]);
-});
+    // Every native module the app asked for had its fake, and nothing went wrong on the way.
+    expect([...missing].filter((name) => !OPTIONAL.has(name))).toEqual([]);
+    expect(problems).toEqual([]);
+    expect(refused).toEqual([]);
+  },
+  BOOT_MS,
+);
 
 /** Modules a release build does not hold, which the libraries look for and do without. */
 const OPTIONAL = new Set(['ExpoUpdates', 'ExpoGo']);

@@ -24,6 +24,17 @@ data class Size(
   @Field val height: Int? = null,
 ) : Record
 
+enum class Mode(val value: String) : Enumerable {
+  /** Read only */
+  READ("r"),
+  WRITE("w");
+
+  val writable: Boolean
+    get() = this == WRITE
+}
+
+enum class Kind { PHOTO, VIDEO }
+
 class DemoModule : Module() {
   override fun definition() = ModuleDefinition {
     Name("Demo")
@@ -33,6 +44,7 @@ class DemoModule : Module() {
     Function("pick") { name: String, limit: Int? -> name }
     AsyncFunction("measure") Coroutine { size: Size, scale: Double -> size }
     Function("idle") { flags: Map<String, Boolean> -> flags }
+    Function("open") { mode: Mode, kind: Kind? -> mode }
 
     Class(Handle::class) {
       Constructor { path: String -> Handle(path) }
@@ -73,6 +85,7 @@ beforeAll(() => {
       send: (options: unknown) => options,
       pick: (name: string) => name,
       measure: (size: unknown) => size,
+      open: (mode: string) => mode,
     },
     classes: { Handle },
   });
@@ -87,6 +100,7 @@ test.each([
   ['an optional argument left out', 'pick', ['a']],
   ['an optional argument given', 'pick', ['a', 2]],
   ['a nullable record field as null', 'measure', [{ width: 2, height: null }, 1.5]],
+  ["an enum's value, and a plain enum's name", 'open', ['r', 'PHOTO']],
 ])('takes %s', async (_, name, args) => {
   await expect(Promise.resolve(call(name, ...args))).resolves.toBeDefined();
 });
@@ -101,6 +115,8 @@ test.each([
   ['too many arguments', 'pick', ['a', 1, 2], 'received 3 arguments, but 1 to 2 expected'],
   ['a fraction for an Int field', 'measure', [{ width: 0.5 }, 1], 'should be a whole Int'],
   ['a string in a map of Booleans', 'idle', [{ on: 'yes' }], 'flags.on should be Boolean'],
+  ["an enum entry's name where its value goes", 'open', ['READ'], 'should be one of r, w (Mode)'],
+  ["a plain enum's entry in lower case", 'open', ['w', 'photo'], 'one of PHOTO, VIDEO (Kind)'],
 ])('refuses %s', async (_, name, args, message) => {
   const answer = async () => call(name, ...args);
   await expect(answer()).rejects.toThrow(message);

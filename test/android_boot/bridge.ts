@@ -11,6 +11,7 @@ type RecordFields = ModuleDefinition['records'];
 /** A module's records, and whether a key it does not read is refused (the phone drops it unread). */
 interface Records {
   readonly fields: RecordFields;
+  readonly enums: ModuleDefinition['enums'];
   readonly strict: boolean;
 }
 
@@ -126,7 +127,13 @@ export function mismatch(value: unknown, param: Param, records: Records): string
     }
     return null;
   }
-  // Shared objects, enums and types of other libraries: only their presence is checked.
+  const entries = records.enums.get(base);
+  if (entries) {
+    return typeof value === 'string' && entries.has(value)
+      ? null
+      : `${param.name} should be one of ${[...entries].join(', ')} (${base}), got ${JSON.stringify(value)}`;
+  }
+  // Shared objects and types of other libraries: only their presence is checked.
   return null;
 }
 
@@ -258,7 +265,11 @@ export type FakeModule = Record<string, unknown> & {
 /** An Expo module object as JSI installs it: functions, values, classes and its event emitter. */
 export function expoModule(def: ModuleDefinition, parts: FakeParts): FakeModule {
   const module = new (expoGlobals().NativeModule)() as FakeModule;
-  const records: Records = { fields: def.records, strict: parts.strictRecords ?? false };
+  const records: Records = {
+    fields: def.records,
+    enums: def.enums,
+    strict: parts.strictRecords ?? false,
+  };
   const functions = parts.functions ?? {};
   const values = parts.values ?? {};
   const classes = parts.classes ?? {};
@@ -315,6 +326,7 @@ export function bridgeModule(
   for (const fn of def.functions.values()) {
     module[fn.name] = checkedFunction(`${def.name}.${fn.name}`, fn, functions[fn.name], {
       fields: def.records,
+      enums: def.enums,
       strict: false,
     });
   }

@@ -41,6 +41,8 @@ export interface ModuleDefinition {
   readonly classes: ReadonlyMap<string, NativeClass>;
   /** The records of the module's sources, by class name: field name to its type. */
   readonly records: ReadonlyMap<string, ReadonlyMap<string, Param>>;
+  /** The enums of the module's sources, by class name: the values JavaScript may send. */
+  readonly enums: ReadonlyMap<string, ReadonlySet<string>>;
 }
 
 /** The text between the bracket at `open` and its partner. */
@@ -142,6 +144,27 @@ function recordsOf(text: string): Map<string, Map<string, Param>> {
   return records;
 }
 
+/**
+ * Enum classes: JavaScript sends an entry's constructor value where it has
+ * one (`READ("r")`), else the entry's name.
+ */
+function enumsOf(text: string): Map<string, Set<string>> {
+  const enums = new Map<string, Set<string>>();
+  for (const match of text.matchAll(/enum class (\w+)\s*(\([^)]*\))?[^{]*\{/g)) {
+    const body = braced(text, (match.index ?? 0) + match[0].length - 1)
+      .replace(/\/\*[\s\S]*?\*\//g, '')
+      .replace(/\/\/.*$/gm, '');
+    const entries = body.split(';')[0];
+    const values = new Set<string>();
+    for (const entry of splitTop(entries)) {
+      const found = /^(\w+)\s*(?:\(\s*"([^"]*)"\s*\))?/.exec(entry);
+      if (found) values.add(match[2] && found[2] !== undefined ? found[2] : found[1]);
+    }
+    enums.set(match[1], values);
+  }
+  return enums;
+}
+
 function kotlinFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     if (entry.isDirectory()) return kotlinFiles(join(dir, entry.name));
@@ -191,9 +214,11 @@ export function readKotlinModule(definitionFile: string): ModuleDefinition {
 
   const own = members(block, null);
   const records = new Map<string, Map<string, Param>>();
+  const enums = new Map<string, Set<string>>();
   for (const file of kotlinFiles(dirname(definitionFile))) {
-    for (const [record, fields] of recordsOf(readFileSync(file, 'utf8')))
-      records.set(record, fields);
+    const source = readFileSync(file, 'utf8');
+    for (const [record, fields] of recordsOf(source)) records.set(record, fields);
+    for (const [name, values] of enumsOf(source)) enums.set(name, values);
   }
   return {
     name,
@@ -205,6 +230,7 @@ export function readKotlinModule(definitionFile: string): ModuleDefinition {
     events,
     classes,
     records,
+    enums,
   };
 }
 
@@ -247,6 +273,7 @@ export function readJavaModule(file: string, name: string): ModuleDefinition {
     events: new Set(),
     classes: new Map(),
     records: new Map(),
+    enums: new Map(),
   };
 }
 

@@ -55,7 +55,8 @@ beforeAll(async () => {
     require('../../src/state/app_state') as typeof import('../../src/state/app_state');
   await AppState.instance.load();
   await AppState.instance.signIn(proxyUrl, LOGIN, PASSWORD, 'boot');
-});
+  // The entry's first load transforms most of the app and its libraries when the cache is cold.
+}, 240_000);
 
 afterAll(async () => {
   jest.restoreAllMocks();
