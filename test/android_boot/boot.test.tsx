@@ -3,7 +3,7 @@
 // It signs in to the reference server, lists the root, sends a file and
 // fetches it back through the queue, runs one automatic-upload pass from the
 // scheduler's entry and takes one shared file. Anything the app logs as an
-// error, throws or leaves unhandled fails it.
+// error or a warning, throws or leaves unhandled fails it.
 /* eslint-disable @typescript-eslint/no-require-imports -- the entry loads first, as on the phone, then the test reaches the app's modules it loaded */
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 
@@ -30,6 +30,10 @@ beforeAll(async () => {
   process.on('unhandledRejection', onRejection);
   jest.spyOn(console, 'error').mockImplementation((...parts: unknown[]) => {
     problems.push(`console.error: ${parts.map(String).join(' ')}`);
+  });
+  // A warning too: a platform registration that failed, a headless task nobody registered.
+  jest.spyOn(console, 'warn').mockImplementation((...parts: unknown[]) => {
+    problems.push(`console.warn: ${parts.map(String).join(' ')}`);
   });
   // The background pass logs each step on the debug log.
   jest.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
@@ -64,7 +68,7 @@ async function settle(ok: () => boolean, what: string): Promise<void> {
   const deadline = Date.now() + WAIT_MS;
   while (!ok()) {
     if (Date.now() > deadline)
-      throw new Error(`No ${what} after ${WAIT_MS} ms; ${problems.join('; ')}`);
+      throw new Error(`No ${what} after ${WAIT_MS} ms; ${[...problems, ...logs].join('; ')}`);
     await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
   }
 }
@@ -164,6 +168,8 @@ test(
     });
     await queueIdle();
     expect(orvoNative.saved).toEqual(['Download/ORVO-Cloud/отчёт.txt']);
+    // The queue kept the foreground service for its transfers.
+    expect(orvoNative.service.options).toMatchObject({ channelId: 'orvo_transfers' });
     expect(readFileSync(onDisk(`${STORAGE}/Download/ORVO-Cloud/отчёт.txt`)).equals(bytes)).toBe(
       true,
     );

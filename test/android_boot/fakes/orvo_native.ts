@@ -21,6 +21,7 @@ import { join } from 'node:path';
 import { expoModule, type FakeModule } from '../bridge';
 import { readKotlinModule } from '../definitions';
 import { registerExpoFake } from '../native';
+import { runHeadlessTask } from './headless';
 import { onDisk, PACKAGE, phonePath, STORAGE } from './phone';
 
 export const ORVO_SOURCES = join(
@@ -40,6 +41,14 @@ export const ORVO_SOURCES = join(
   'platform',
 );
 const BLOCK = 65_536;
+/** Headless.SERVICE_TASK of the module. */
+function serviceTask(): string {
+  const task = /const val SERVICE_TASK = "(\w+)"/.exec(
+    readFileSync(join(ORVO_SOURCES, 'Headless.kt'), 'utf8'),
+  )?.[1];
+  if (!task) throw new Error('Headless.kt names no SERVICE_TASK');
+  return task;
+}
 
 /**
  * Whether the upload client follows redirects: OkHttp's default, unless the
@@ -296,9 +305,12 @@ export const orvoNativeFunctions = {
     else stoppedEarly.add(id);
   },
   saveToPublic,
+  // The system runs onStartCommand, whose first run sends the service's start event.
   startService: (options: Record<string, unknown>) => {
     orvoNative.service.options = options;
+    if (orvoNative.service.running) return;
     orvoNative.service.running = true;
+    setTimeout(() => void runHeadlessTask(serviceTask(), { event: 'start' }), 0);
   },
   updateService: (title: string, text: string) => {
     if (orvoNative.service.running) orvoNative.service.updates.push([title, text]);
