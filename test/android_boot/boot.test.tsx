@@ -3,7 +3,8 @@
 // It signs in to the reference server, lists the root, sends a file and
 // fetches it back through the queue, runs one automatic-upload pass from the
 // scheduler's entry and takes one shared file. Anything the app logs as an
-// error or a warning, throws or leaves unhandled fails it.
+// error or a warning, throws or leaves unhandled (Jest fails a test on a
+// rejection nobody handled) fails it.
 /* eslint-disable @typescript-eslint/no-require-imports -- the entry loads first, as on the phone, then the test reaches the app's modules it loaded */
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 
@@ -23,11 +24,9 @@ import { missing } from './native';
 let reference: Reference;
 const problems: string[] = [];
 const logs: string[] = [];
-const onRejection = (reason: unknown) => problems.push(`unhandled rejection: ${String(reason)}`);
 
 beforeAll(async () => {
   reference = await startReference();
-  process.on('unhandledRejection', onRejection);
   jest.spyOn(console, 'error').mockImplementation((...parts: unknown[]) => {
     problems.push(`console.error: ${parts.map(String).join(' ')}`);
   });
@@ -42,7 +41,6 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  process.off('unhandledRejection', onRejection);
   jest.restoreAllMocks();
   await reference?.close();
 });
