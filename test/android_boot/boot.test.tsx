@@ -13,12 +13,12 @@ import { AppRegistry } from 'react-native';
 
 import { jpegBytes, rule, setModified } from '../auto_upload';
 import { LOGIN, PASSWORD, startReference, type Reference } from '../reference';
+import { refused } from './bridge';
+import { picks } from './fakes/document_picker';
 import { runHeadlessTask } from './fakes/headless';
 import { orvoNative } from './fakes/orvo_native';
-import { picks } from './fakes/document_picker';
 import { onDisk, STORAGE } from './fakes/phone';
 import { shareIn } from './fakes/share_intent';
-import { refused } from './bridge';
 import { missing } from './native';
 
 let reference: Reference;
