@@ -1,0 +1,25 @@
+// Runs after the presets' own setup: the native modules they stub are replaced
+// by the fakes in ./fakes at the bridge boundary, nothing above it.
+import { expoFake } from './native';
+import './fakes';
+
+// react-native-mmkv answers from its own in-memory stand-in when it sees Jest;
+// here it goes to its native side, which the Nitro fake stands for.
+jest.doMock('react-native-mmkv/src/isTest', () => ({ isTest: () => false }));
+
+jest.doMock('expo-modules-core', () => {
+  const actual = jest.requireActual('expo-modules-core');
+  const { EventEmitter, NativeModule, SharedObject } = (globalThis as any).expo;
+  return {
+    ...actual,
+    EventEmitter,
+    NativeModule,
+    SharedObject,
+    requireOptionalNativeModule: (name: string) => expoFake(name),
+    requireNativeModule(name: string) {
+      const module = expoFake(name);
+      if (!module) throw new Error(`Cannot find native module '${name}'`);
+      return module;
+    },
+  };
+});

@@ -1,0 +1,114 @@
+// What a phone does to a background pass that the boot alone does not show:
+// the system stops the worker mid-pass, and a server answers an upload with a
+// redirect. Either way no photo may be recorded as sent, or removal of
+// originals would delete the only copy.
+/* eslint-disable @typescript-eslint/no-require-imports -- the entry loads first, as on the phone, then the test reaches the app's modules it loaded */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { createServer, request, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { jpegBytes, rule, setModified } from '../auto_upload';
+import { LOGIN, PASSWORD, startReference, type Reference } from '../reference';
+import { runHeadlessTask } from './fakes/headless';
+import { orvoNative, stopWorker } from './fakes/orvo_native';
+import { onDisk, STORAGE } from './fakes/phone';
+
+const CAMERA = `${STORAGE}/DCIM/Camera`;
+
+let reference: Reference;
+let proxy: Server;
+let proxyUrl: string;
+/** Whether the proxy answers uploads with a redirect instead of passing them on. */
+let redirectUploads = false;
+
+beforeAll(async () => {
+  reference = await startReference();
+  // Passes everything to the reference server, but for uploads while told to redirect them.
+  proxy = createServer((incoming, outgoing) => {
+    if (redirectUploads && incoming.method === 'POST' && incoming.url?.startsWith('/api/upload?')) {
+      incoming.resume();
+      outgoing.writeHead(302, { location: '/moved' }).end();
+      return;
+    }
+    if (incoming.url === '/moved') {
+      outgoing.writeHead(200, { 'content-type': 'application/json' }).end('{}');
+      return;
+    }
+    const target = new URL(incoming.url ?? '/', reference.url);
+    const forward = request(
+      target,
+      { method: incoming.method, headers: incoming.headers },
+      (answer) => {
+        outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(outgoing);
+      },
+    );
+    forward.on('error', () => outgoing.destroy());
+    incoming.pipe(forward);
+  });
+  await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+  proxyUrl = `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`;
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  // The scheduler loads the bundle without a screen: the entry only.
+  require('../../index');
+  const { AppState } =
+    require('../../src/state/app_state') as typeof import('../../src/state/app_state');
+  await AppState.instance.load();
+  await AppState.instance.signIn(proxyUrl, LOGIN, PASSWORD, 'boot');
+  // The entry's first load transforms most of the app and its libraries when the cache is cold.
+}, 240_000);
+
+afterAll(async () => {
+  jest.restoreAllMocks();
+  await new Promise((resolve) => proxy?.close(resolve));
+  await reference?.close();
+});
+
+const prefKeys = () =>
+  require('../../src/state/pref_keys') as typeof import('../../src/state/pref_keys');
+
+/** Three new photos under one rule, automatic upload on. */
+async function photosToSend(dst: string): Promise<void> {
+  mkdirSync(onDisk(CAMERA), { recursive: true });
+  for (const name of ['IMG_1.jpg', 'IMG_2.jpg', 'IMG_3.jpg']) {
+    writeFileSync(onDisk(`${CAMERA}/${name}`), jpegBytes(300_000));
+    setModified(onDisk(`${CAMERA}/${name}`), Date.now());
+  }
+  const { platform } = require('../../src/platform') as typeof import('../../src/platform');
+  const { PREFS, writePref } = prefKeys();
+  const store = await platform().openPrefs();
+  await writePref(store, PREFS.autoUpload, true);
+  await writePref(store, PREFS.autoUploaded, []);
+  await writePref(store, PREFS.autoUploadRules, [rule(CAMERA, dst).encode()]);
+}
+
+async function recordedAsSent(): Promise<readonly string[]> {
+  const { platform } = require('../../src/platform') as typeof import('../../src/platform');
+  const { PREFS, readPref } = prefKeys();
+  const store = await platform().openPrefs();
+  return readPref(store, PREFS.autoUploaded);
+}
+
+// Skipped until the worker's stop reaches the pass: today onStopped only completes the native future.
+test.skip('a worker the system stops mid-pass cancels its upload and records nothing as sent', async () => {
+  await photosToSend('home:/Остановка');
+  orvoNative.onUpload = () => {
+    orvoNative.onUpload = null;
+    stopWorker('stopped-1');
+  };
+  await runHeadlessTask('OrvoBackgroundWork', { task: 'watch', runId: 'stopped-1' });
+  expect(await recordedAsSent()).toEqual([]);
+  expect(orvoNative.uploads.at(-1)?.ended).toBe('stopped');
+});
+
+// Skipped until uploads refuse redirects: today OkHttp follows a 302 as a GET and its 200 reads as uploaded.
+test.skip('an upload answered with a redirect fails, and nothing is recorded as sent', async () => {
+  await photosToSend('home:/Переадресация');
+  redirectUploads = true;
+  try {
+    await runHeadlessTask('OrvoBackgroundWork', { task: 'watch', runId: 'redirect-1' });
+  } finally {
+    redirectUploads = false;
+  }
+  expect(await recordedAsSent()).toEqual([]);
+});
