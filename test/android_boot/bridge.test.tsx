@@ -12,6 +12,7 @@ const KOTLIN = `
 package demo
 
 private const val TICK = "onTick"
+private const val DONE = "onDone"
 
 class Options : Record {
   @Field val id: String = ""
@@ -38,7 +39,7 @@ enum class Kind { PHOTO, VIDEO }
 class DemoModule : Module() {
   override fun definition() = ModuleDefinition {
     Name("Demo")
-    Events(TICK)
+    Events(TICK, DONE)
 
     AsyncFunction("send") { options: Options, promise: Promise -> promise.resolve(null) }
     Function("pick") { name: String, limit: Int? -> name }
@@ -149,6 +150,7 @@ test("a shared object's constructor, calls and setter are held to the class", ()
 
 test('events, faked functions and classes must be ones the module defines', () => {
   expect(() => demo.emit('onTick', {})).not.toThrow();
+  expect(() => demo.emit('onDone', {})).not.toThrow();
   expect(() => demo.emit('onTock', {})).toThrow('Demo does not send the event onTock');
   const def = readKotlinModule(definitionFile);
   expect(() => expoModule(def, { functions: { sendFile: () => null } })).toThrow(

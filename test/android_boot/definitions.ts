@@ -203,13 +203,14 @@ export function readKotlinModule(definitionFile: string): ModuleDefinition {
     block = block.slice(0, match.index) + block.slice(open + body.length + 2);
   }
 
+  // Each event is named in quotes or by a constant of the file; one named
+  // otherwise is not known here, and the fake cannot send it.
   const events = new Set<string>();
   for (const match of block.matchAll(/\bEvents\(([^)]*)\)/g)) {
-    for (const event of match[1].matchAll(/"(\w+)"/g)) events.add(event[1]);
-  }
-  for (const match of block.matchAll(/\bEvents\(([A-Z_][A-Z0-9_]*)\)/g)) {
-    const value = constants.get(match[1]);
-    if (value) events.add(value);
+    for (const item of splitTop(match[1])) {
+      const event = /^"(\w+)"$/.exec(item)?.[1] ?? constants.get(item);
+      if (event) events.add(event);
+    }
   }
 
   const own = members(block, null);
