@@ -6,7 +6,7 @@
 // error or a warning, throws or leaves unhandled (Jest fails a test on a
 // rejection nobody handled) fails it.
 /* eslint-disable @typescript-eslint/no-require-imports -- the entry loads first, as on the phone, then the test reaches the app's modules it loaded */
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppRegistry } from 'react-native';
@@ -16,9 +16,8 @@ import { LOGIN, PASSWORD, startReference, type Reference } from '../reference';
 import { refused } from './bridge';
 import { picks } from './fakes/document_picker';
 import { runHeadlessTask } from './fakes/headless';
-import { orvoNative } from './fakes/orvo_native';
+import { orvoNative, shareIn } from './fakes/orvo_native';
 import { onDisk, STORAGE } from './fakes/phone';
-import { shareIn } from './fakes/share_intent';
 import { missing } from './native';
 
 let reference: Reference;
@@ -166,8 +165,14 @@ test(
     });
     await queueIdle();
     expect(orvoNative.saved).toEqual(['Download/ORVO-Cloud/отчёт.txt']);
-    // The queue kept the foreground service for its transfers.
+    // The queue kept the foreground service for its transfers, and with automatic
+    // upload off lets it go once it runs empty.
     expect(orvoNative.service.options).toMatchObject({ channelId: 'orvo_transfers' });
+    expect(orvoNative.service.begun).toBeGreaterThan(0);
+    await settle(
+      () => !orvoNative.service.running && orvoNative.service.busy.size === 0,
+      'service let go',
+    );
     expect(readFileSync(onDisk(`${STORAGE}/Download/ORVO-Cloud/отчёт.txt`)).equals(bytes)).toBe(
       true,
     );
@@ -198,10 +203,12 @@ test(
     const letter = Buffer.from('%PDF-1.4 письмо');
     const outside = onDisk(`${STORAGE}/Documents/письмо.pdf`);
     writeFileSync(outside, letter, { flag: 'w' });
-    await act(async () => void shareIn(outside, 'письмо.pdf', letter.length));
+    const copy = await act(async () => shareIn(outside, 'письмо.pdf'));
     await press('Выбрать «Мои файлы»');
     await shown('Файл поставлен в очередь');
     await queueIdle();
+    // The shared file's copy in the cache goes once its upload has ended.
+    await settle(() => !existsSync(onDisk(copy)), 'released share');
     const root = await AppState.instance.api.list('home:/');
     expect(root.entries.map((entry) => entry.name).sort()).toEqual([
       'Camera',

@@ -54,7 +54,8 @@ const describe = (value: unknown) =>
  */
 export const refused: string[] = [];
 
-function refuse(message: string): never {
+/** Refuses a call: also what the module's own code throws for arguments it will not take. */
+export function refuse(message: string): never {
   refused.push(message);
   throw new Error(message);
 }

@@ -57,6 +57,17 @@ function enclosed(text: string, open: number, [opening, closing]: string): strin
 
 const braced = (text: string, open: number) => enclosed(text, open, '{}');
 
+/**
+ * The body of the Kotlin function `name` in `text`, from the first brace after
+ * its name: its block, or the block of the expression it returns.
+ */
+export function functionBody(text: string, name: string): string {
+  const start = text.indexOf(`fun ${name}(`);
+  const open = start < 0 ? -1 : text.indexOf('{', start);
+  if (open < 0) throw new Error(`No function ${name} with a body`);
+  return braced(text, open);
+}
+
 /** Splits at commas outside angle brackets and parentheses. */
 function splitTop(text: string): string[] {
   const parts: string[] = [];

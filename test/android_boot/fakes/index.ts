@@ -18,4 +18,3 @@ import './nitro';
 import './notifee';
 import './orvo_native';
 import './secure_store';
-import './share_intent';

@@ -1,6 +1,8 @@
 // Stands for the local module OrvoNative (OrvoNativeModule.kt): uploads are
 // real HTTP requests from the real file, the phone-file calls work on the
-// phone's folder, the service and the scheduler keep what they were asked.
+// phone's folder, shares come in as real files (./orvo_shares), the service
+// and the scheduler keep what they were asked and take and refuse what the
+// Kotlin takes and refuses.
 import {
   copyFileSync,
   existsSync,
@@ -18,10 +20,11 @@ import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { join } from 'node:path';
 
-import { expoModule, type FakeModule } from '../bridge';
-import { readKotlinModule } from '../definitions';
+import { expoModule, refuse, type FakeModule } from '../bridge';
+import { functionBody, readKotlinModule } from '../definitions';
 import { registerExpoFake } from '../native';
 import { runHeadlessTask } from './headless';
+import { clearShares, copyShare, releaseShared, takeShares } from './orvo_shares';
 import { onDisk, PACKAGE, phonePath, STORAGE } from './phone';
 
 export const ORVO_SOURCES = join(
@@ -41,13 +44,63 @@ export const ORVO_SOURCES = join(
   'platform',
 );
 const BLOCK = 65_536;
+
+const source = (name: string) => readFileSync(join(ORVO_SOURCES, name), 'utf8');
+
 /** Headless.SERVICE_TASK of the module. */
 function serviceTask(): string {
-  const task = /const val SERVICE_TASK = "(\w+)"/.exec(
-    readFileSync(join(ORVO_SOURCES, 'Headless.kt'), 'utf8'),
-  )?.[1];
+  const task = /const val SERVICE_TASK = "(\w+)"/.exec(source('Headless.kt'))?.[1];
   if (!task) throw new Error('Headless.kt names no SERVICE_TASK');
   return task;
+}
+
+/** The names a Kotlin function's `when` takes (`"name" ->`), in the file `file`. */
+function namesOf(file: string, fn: string): Set<string> {
+  const names = [...functionBody(source(file), fn).matchAll(/"(\w+)"\s*->/g)].map((m) => m[1]);
+  if (names.length === 0) throw new Error(`${file}'s ${fn} takes no names`);
+  return new Set(names);
+}
+
+/** What TransferService.start requires before it stores anything (IllegalArgumentException). */
+function checkServiceOptions(options: Record<string, unknown>): void {
+  const where = 'OrvoNative.startService';
+  const types = (options.types ?? []) as string[];
+  if ((options.notificationId ?? 0) === 0)
+    refuse(`${where}: the service's notification needs an id other than 0`);
+  if (String(options.channelId ?? '').trim() === '')
+    refuse(`${where}: the service's notification needs a channel`);
+  if (types.length === 0)
+    refuse(`${where}: the service needs at least one foreground-service type`);
+  const known = namesOf('ServiceStyle.kt', 'typeMask');
+  for (const type of types)
+    if (!known.has(type)) refuse(`${where}: unknown foreground-service type: ${type}`);
+  for (const [field, fn, fallback] of [
+    ['priority', 'priority', 'low'],
+    ['visibility', 'visibility', 'public'],
+  ] as const) {
+    const value = String(options[field] ?? fallback);
+    if (!namesOf('ServiceStyle.kt', fn).has(value))
+      refuse(`${where}: unknown notification ${field}: ${value}`);
+  }
+}
+
+/** What WorkPlan.of requires of a spec before anything is registered. */
+function checkWorkSpec(spec: Record<string, unknown>): void {
+  const where = 'OrvoNative.scheduleWork';
+  const plan = functionBody(source('GalleryWork.kt'), 'of');
+  const tasks = new Set([...plan.matchAll(/task == "(\w+)"/g)].map((m) => m[1]));
+  const least = Number(/MIN_PERIOD_SECONDS = (\d+)L/.exec(source('GalleryWork.kt'))?.[1]);
+  if (tasks.size === 0 || !Number.isInteger(least))
+    throw new Error('GalleryWork.kt names no tasks or no least period');
+  const task = String(spec.task ?? '');
+  const period = Number(spec.periodSeconds ?? 0);
+  const network = String(spec.network ?? 'unmetered');
+  if (String(spec.uniqueName ?? '') === '') refuse(`${where}: work needs a unique name`);
+  if (!tasks.has(task)) refuse(`${where}: unknown background task: ${task}`);
+  if (spec.periodic === true && period < least)
+    refuse(`${where}: a period below ${least} s: ${period}`);
+  if (!namesOf('GalleryWork.kt', 'of').has(network))
+    refuse(`${where}: unknown network constraint: ${network}`);
 }
 
 /**
@@ -55,9 +108,7 @@ function serviceTask(): string {
  * module's client sources switch it off.
  */
 function uploadsFollowRedirects(): boolean {
-  const sources = ['Uploads.kt', 'HttpClients.kt']
-    .map((name) => readFileSync(join(ORVO_SOURCES, name), 'utf8'))
-    .join('\n');
+  const sources = ['Uploads.kt', 'HttpClients.kt'].map(source).join('\n');
   return !/followRedirects\(false\)/.test(sources);
 }
 
@@ -72,15 +123,23 @@ interface UploadOptions {
   length: number;
 }
 
-/** What the fake recorded for the test to look at. */
+/** What the fake recorded for the test to look at, and the phone's settings it answers with. */
 export const orvoNative = {
   module: null as FakeModule | null,
   service: {
+    /** ServiceLife: asked to start and not to stop since. */
+    wanted: false,
+    /** From the first onStartCommand of a wanted start until a stop. */
     running: false,
+    /** Times it began: a first onStartCommand that sent the start event. */
+    begun: 0,
     options: null as Record<string, unknown> | null,
     updates: [] as [string, string][],
+    /** What setServiceBusy holds the locks for. */
+    busy: new Set<string>(),
   },
   work: new Map<string, Record<string, unknown>>(),
+  /** The result each run's worker ended with: the first of its answer and its stop. */
   answers: new Map<string, boolean>(),
   /** Uploads by id, with the status each ended with (or the failure kind). */
   uploads: [] as { id: string; url: string; ended?: string }[],
@@ -89,18 +148,42 @@ export const orvoNative = {
   onUpload: null as ((id: string) => void) | null,
   /** Runs of scheduler work the system stopped. */
   stoppedRuns: new Set<string>(),
+  /** A fresh install is battery-optimised. */
+  batteryOptimised: true,
+  mediaLocationAccess: 'granted' as 'granted' | 'denied' | 'unneeded',
 };
+
+/** The module's events come from threads of its own: JavaScript hears them on a later turn. */
+function sendLater(event: string, payload: Record<string, unknown>): void {
+  setTimeout(() => orvoNative.module?.emit(event, payload), 0);
+}
 
 /**
  * The system stops the worker of run `runId` (lost network, the ten-minute
- * limit): what GalleryWorker.onStopped does. Today it completes only the
- * native side's wait, so nothing of it reaches JavaScript.
+ * limit): what GalleryWorker.onStopped does through Headless.stop. The stop is
+ * kept for the run's own check, the module sends it to JavaScript, and the
+ * worker's wait ends with a failure, so an answer given later changes nothing.
  */
 export function stopWorker(runId: string): void {
   orvoNative.stoppedRuns.add(runId);
+  if (!orvoNative.answers.has(runId)) orvoNative.answers.set(runId, false);
+  sendLater('onWorkStop', { runId });
+}
+
+/**
+ * Another app shares `file` (a real path) under `name`: ShareIn copies it into
+ * the cache and tells JavaScript it is ready. Answers the phone path of the copy.
+ */
+export function shareIn(file: string, name: string): string {
+  if (!orvoNative.module) throw new Error('The local module was never asked for');
+  const path = copyShare(file, name);
+  sendLater('onShareReady', {});
+  return path;
 }
 
 const cancels = new Map<string, () => void>();
+/** Uploads not answered yet, by id. */
+const uploading = new Set<string>();
 const stoppedEarly = new Set<string>();
 
 function failure(kind: string, message: string): Outcome {
@@ -129,7 +212,16 @@ function* blocks(path: string, offset: number, length: number): Generator<Buffer
 
 class FileEnded extends Error {}
 
+/** Why an answer cannot stand for an upload, as refusedAnswer in Uploads.kt says it. */
+function refusedAnswer(status: number, location: string | undefined): string | null {
+  if (status < 300 || status > 399) return null;
+  return `The server answered the upload with a redirect (${status}${location ? ` to ${location}` : ''}); uploads do not follow redirects`;
+}
+
 function upload(options: UploadOptions): Promise<Outcome> {
+  if (uploading.has(options.id))
+    refuse(`OrvoNative.upload: an upload with id ${options.id} is already running`);
+  uploading.add(options.id);
   const record: { id: string; url: string; ended?: string } = { id: options.id, url: options.url };
   orvoNative.uploads.push(record);
   orvoNative.onUpload?.(options.id);
@@ -139,6 +231,7 @@ function upload(options: UploadOptions): Promise<Outcome> {
     let connected = false;
     const end = (outcome: Outcome) => {
       cancels.delete(options.id);
+      uploading.delete(options.id);
       record.ended =
         outcome.kind === 'response'
           ? String(outcome.status)
@@ -184,6 +277,12 @@ function upload(options: UploadOptions): Promise<Outcome> {
             keep && withBody,
             hops + 1,
           );
+          return;
+        }
+        const refused = refusedAnswer(response.statusCode ?? 0, location);
+        if (refused !== null) {
+          response.resume();
+          end(failure('malformed', refused));
           return;
         }
         const chunks: Buffer[] = [];
@@ -305,31 +404,49 @@ export const orvoNativeFunctions = {
     else stoppedEarly.add(id);
   },
   saveToPublic,
-  // The system runs onStartCommand, whose first run sends the service's start event.
+  // Resolves once the system has run onStartCommand, a moment after the start.
   startService: (options: Record<string, unknown>) => {
+    checkServiceOptions(options);
     orvoNative.service.options = options;
-    if (orvoNative.service.running) return;
-    orvoNative.service.running = true;
-    setTimeout(() => void runHeadlessTask(serviceTask(), { event: 'start' }), 0);
+    orvoNative.service.wanted = true;
+    return new Promise<void>((resolve) =>
+      setTimeout(() => {
+        onStartCommand();
+        resolve();
+      }, 0),
+    );
   },
   updateService: (title: string, text: string) => {
     if (orvoNative.service.running) orvoNative.service.updates.push([title, text]);
   },
+  // A request: a start still on its way stops itself in its onStartCommand.
   stopService: () => {
+    orvoNative.service.wanted = false;
     orvoNative.service.running = false;
   },
   isServiceRunning: () => orvoNative.service.running,
   lastServiceStop: () => null,
+  setServiceBusy: (reason: string, busy: boolean) => {
+    if (busy) orvoNative.service.busy.add(reason);
+    else orvoNative.service.busy.delete(reason);
+  },
+  batteryOptimised: () => orvoNative.batteryOptimised,
   scheduleWork: (spec: Record<string, unknown>) => {
-    if (spec.replace === true || !orvoNative.work.has(String(spec.uniqueName)))
+    checkWorkSpec(spec);
+    if (spec.replace !== false || !orvoNative.work.has(String(spec.uniqueName)))
       orvoNative.work.set(String(spec.uniqueName), spec);
   },
   cancelWork: (uniqueName: string) => {
     orvoNative.work.delete(uniqueName);
   },
+  // Headless.answer: a run whose worker has already ended has nobody waiting.
   answerWork: (runId: string, ok: boolean) => {
-    orvoNative.answers.set(runId, ok);
+    if (!orvoNative.answers.has(runId)) orvoNative.answers.set(runId, ok);
   },
+  workStopped: (runId: string) => orvoNative.stoppedRuns.has(runId),
+  takeShares,
+  releaseShared,
+  mediaLocationAccess: () => orvoNative.mediaLocationAccess,
   allFilesAccess: () => 'granted',
   packageName: () => PACKAGE,
   listFolder,
@@ -341,7 +458,17 @@ export const orvoNativeFunctions = {
   },
 };
 
+/** TransferService.onStartCommand after its startForeground: begin, carry on, or stop itself. */
+function onStartCommand(): void {
+  const { service } = orvoNative;
+  if (!service.wanted || service.running) return;
+  service.running = true;
+  service.begun++;
+  void runHeadlessTask(serviceTask(), { event: 'start' });
+}
+
 registerExpoFake('OrvoNative', () => {
+  clearShares();
   const module = expoModule(readKotlinModule(join(ORVO_SOURCES, 'OrvoNativeModule.kt')), {
     strictRecords: true,
     functions: orvoNativeFunctions,
