@@ -89,21 +89,28 @@ async function recordedAsSent(): Promise<readonly string[]> {
   return readPref(store, PREFS.autoUploaded);
 }
 
-// Skipped until the worker's stop reaches the pass: today onStopped only completes the native future.
-test.skip('a worker the system stops mid-pass cancels its upload and records nothing as sent', async () => {
+/** The uploads started since `before`: each photo's name and how it ended. */
+const uploadsSince = (before: number) =>
+  orvoNative.uploads
+    .slice(before)
+    .map((sent) => [new URL(sent.url).searchParams.get('name'), sent.ended]);
+
+test('a worker the system stops mid-pass cancels its upload and records nothing as sent', async () => {
   await photosToSend('home:/Остановка');
+  const before = orvoNative.uploads.length;
   orvoNative.onUpload = () => {
     orvoNative.onUpload = null;
     stopWorker('stopped-1');
   };
   await runHeadlessTask('OrvoBackgroundWork', { task: 'watch', runId: 'stopped-1' });
   expect(await recordedAsSent()).toEqual([]);
-  expect(orvoNative.uploads.at(-1)?.ended).toBe('stopped');
+  // The upload under way was cancelled, and the pass went on to no other photo.
+  expect(uploadsSince(before)).toEqual([['IMG_1.jpg', 'stopped']]);
 });
 
-// Skipped until uploads refuse redirects: today OkHttp follows a 302 as a GET and its 200 reads as uploaded.
-test.skip('an upload answered with a redirect fails, and nothing is recorded as sent', async () => {
+test('an upload answered with a redirect fails, and nothing is recorded as sent', async () => {
   await photosToSend('home:/Переадресация');
+  const before = orvoNative.uploads.length;
   redirectUploads = true;
   try {
     await runHeadlessTask('OrvoBackgroundWork', { task: 'watch', runId: 'redirect-1' });
@@ -111,4 +118,8 @@ test.skip('an upload answered with a redirect fails, and nothing is recorded as 
     redirectUploads = false;
   }
   expect(await recordedAsSent()).toEqual([]);
+  // Every photo was tried, and none was taken as answered.
+  const tried = uploadsSince(before);
+  expect(tried.map(([name]) => name).sort()).toEqual(['IMG_1.jpg', 'IMG_2.jpg', 'IMG_3.jpg']);
+  expect(tried.filter(([, ended]) => /^2/.test(ended ?? ''))).toEqual([]);
 });
