@@ -2,8 +2,34 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+// The app's layers, lowest first: each may import only from those before it.
+// The root modules shared by the UI (navigation, theme) sit with the widgets'
+// base: state may name the navigator, nothing below it may.
+const LAYERS = [
+  ['./src/platform'],
+  ['./src/api'],
+  ['./src/navigation.ts', './src/state'],
+  ['./src/theme.ts', './src/widgets'],
+  ['./src/screens'],
+  ['./src/main.tsx'],
+];
+const layerZones = LAYERS.slice(0, -1).map((layer, i) => ({
+  target: layer,
+  from: LAYERS.slice(i + 1).flat(),
+  message: 'A lower layer must not import from a higher one.',
+}));
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
   { ignores: ['dist/*', 'android/*', '.expo/*', 'test-results/*'] },
+  // Imports run one way: downwards through the layers, never in a loop.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+      'import/no-restricted-paths': ['error', { zones: layerZones }],
+    },
+  },
 ]);

@@ -1,6 +1,7 @@
-// 200 uploads of 1 MiB through the transfer queue beside the same uploads
+// 200 uploads of 1 MiB through the transfer queue, which writes every
+// transfer and its changes to its SQLite store, beside the same uploads
 // through ApiClient directly, against an in-process reference server in the
-// same run; prints both times and the queue's overhead. Run by hand:
+// same run; prints both times, the queue's overhead and its store writes. Run by hand:
 //   npx tsx bench/queue.ts
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -8,10 +9,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startServer } from '../server';
-import { installPlatform } from '../src/platform';
+import { installPlatform, platform } from '../src/platform';
 import { nodePlatform } from '../src/platform/node';
 import { AppState } from '../src/state/app_state';
 import { Notices } from '../src/state/notifications';
+import { wireQueue } from '../src/state/queue_wiring';
 import { configureTransferService } from '../src/state/transfer_service';
 import { TransferManager } from '../src/state/transfers';
 
@@ -78,7 +80,15 @@ async function main(): Promise<void> {
   try {
     await AppState.instance.load();
     await Notices.instance.init();
+    wireQueue();
     configureTransferService();
+    const store = platform().transferStore;
+    const put = store.put.bind(store);
+    let writes = 0;
+    store.put = (row, record) => {
+      writes++;
+      return put(row, record);
+    };
 
     const source = join(work, 'source');
     mkdirSync(source);
@@ -111,6 +121,7 @@ async function main(): Promise<void> {
     print(`  ApiClient.upload: ${directBest.toFixed(2)} s`);
     print(`  transfer queue:   ${queueBest.toFixed(2)} s`);
     print(`  queue overhead ratio: ${(queueBest / directBest).toFixed(3)} (target ≤ 1.1)`);
+    print(`  store writes: ${(writes / ROUNDS / FILES).toFixed(1)} per transfer`);
   } finally {
     AppState.instance.api.close();
     rmSync(work, { recursive: true, force: true });

@@ -1,16 +1,23 @@
-// How the reference server's answers grow with the account: listing pages of a
-// 100,000-entry folder beside a 10-entry one, the tree, the profile and a
-// search in an account of 100,000 files beside an empty account, and 200
-// uploads of 1 MiB through ApiClient beside curl sending the same requests over
-// one keep-alive connection. Run by hand:
+// How the reference server's answers grow with the account. First the cold
+// cases, each beside what the disk allows in the same run: the first profile
+// of an account of 100,000 files laid on disk behind the server's back, just
+// after a restart; its count in the background beside `du -sb`; the first page
+// of that folder beside `find`; five big folders opened in turn and again; the
+// server's memory after listing 30,000 folders and deleting them. Then the
+// warm ones: listing pages of a 100,000-entry folder beside a 10-entry one,
+// the tree, the profile and a search in an account of 100,000 files beside an
+// empty account, and 200 uploads of 1 MiB through ApiClient beside curl
+// sending the same requests over one keep-alive connection. Run by hand:
 //   npm run bench:server
 import { execFile, fork } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+
+import Database from 'better-sqlite3';
 
 import { ApiClient } from '../src/api/client';
 import { installPlatform } from '../src/platform';
@@ -69,22 +76,35 @@ interface Host {
   url: string;
   // Peak resident memory of the server in MiB, so far or (stop) in all.
   peak(): Promise<number>;
+  // Milliseconds from the server's start until every account had its usage figure.
+  counted(): Promise<number>;
+  // Resident memory and JS heap now, after a collection, in MiB.
+  now(): Promise<{ rss: number; heap: number }>;
   stop(): Promise<number>;
 }
 
 function startHost(dataDir: string, logins: string[]): Promise<Host> {
   const child = fork(join(__dirname, 'server_host.ts'), [dataDir, PASSWORD, ...logins], {
-    execArgv: ['--import', 'tsx'],
+    execArgv: ['--import', 'tsx', '--expose-gc'],
   });
   const ask = (what: string) =>
-    new Promise<number>((done) => {
-      child.once('message', (answer: { peakMiB: number }) => done(answer.peakMiB));
+    new Promise<{ peakMiB: number; heapMiB?: number }>((done) => {
+      child.once('message', done);
       child.send(what);
     });
   return new Promise((resolve, reject) => {
     child.once('error', reject);
     child.once('message', (first: { url: string }) =>
-      resolve({ url: first.url, peak: () => ask('peak'), stop: () => ask('stop') }),
+      resolve({
+        url: first.url,
+        peak: async () => (await ask('peak')).peakMiB,
+        counted: async () => (await ask('counted')).peakMiB,
+        now: async () => {
+          const { peakMiB, heapMiB } = await ask('now');
+          return { rss: peakMiB, heap: heapMiB ?? 0 };
+        },
+        stop: async () => (await ask('stop')).peakMiB,
+      }),
     );
   });
 }
@@ -138,11 +158,116 @@ async function curlUploads(url: string, token: string, file: string, config: str
   return { seconds, connections };
 }
 
+const FOLDERS = 5;
+const SMALL_FOLDERS = 30_000;
+
+async function seconds(command: string, args: string[]): Promise<number> {
+  const started = performance.now();
+  await run(command, args, { maxBuffer: 64 * MiB });
+  return performance.now() - started;
+}
+
+// An account whose files were laid on disk behind the server's back (an
+// archive copied onto the server, or an older server that kept no figure),
+// met by a server that has just started.
+async function coldCases(work: string): Promise<void> {
+  const dataDir = join(work, 'cold');
+  const home = join(dataDir, 'files', 'cold');
+  await (await startHost(dataDir, ['cold'])).stop();
+  const db = new Database(join(dataDir, 'meta.sqlite'));
+  db.prepare('DELETE FROM usage').run();
+  db.close();
+  let started = performance.now();
+  for (let i = 1; i <= FOLDERS; i++) await seed(join(home, `big-${i}`), BIG);
+  await seed(join(home, 'few'), 10);
+  console.log(
+    `cold: seeded ${FOLDERS} folders of ${BIG} files in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+  );
+
+  const host = await startHost(dataDir, ['cold']);
+  try {
+    const api = await signIn(host.url, 'cold');
+    const first = await ms(() => api.profile());
+    let profile = await api.profile();
+    const second = await ms(() => api.profile());
+    console.log(
+      `first profile after a restart, ${FOLDERS * BIG} files never counted: ${first.toFixed(1)} ms, the next ${second.toFixed(1)} ms (goal ≤ 50 ms), counting ${profile.counting}`,
+    );
+    const counted = await host.counted();
+    profile = await api.profile();
+    const du = await seconds('du', ['-sb', home]);
+    console.log(
+      `  count in the background: ${counted.toFixed(0)} ms from the server's start; du -sb ${du.toFixed(0)} ms; ratio ${ratio(counted, du)} (goal ≤ 2); then ${profile.usedText}, counting ${profile.counting}`,
+    );
+
+    const page = await ms(() => api.list('home:/big-1', 150, 0));
+    const find = await seconds('find', [
+      join(home, 'big-1'),
+      '-maxdepth',
+      '1',
+      '-printf',
+      '%f %s %T@\n',
+    ]);
+    console.log(
+      `first page of a folder of ${BIG} nobody listed yet: ${page.toFixed(0)} ms; find -maxdepth 1 ${find.toFixed(0)} ms; ratio ${ratio(page, find)} (goal ≤ 3)`,
+    );
+
+    const opens: string[] = [];
+    for (let i = 2; i <= FOLDERS; i++) {
+      const cold = await ms(() => api.list(`home:/big-${i}`, 150, 0));
+      opens.push(`big-${i} ${cold.toFixed(0)} ms`);
+    }
+    console.log(`  the other ${FOLDERS - 1}, first opened: ${opens.join(', ')}`);
+    const again: number[] = [];
+    for (let i = 1; i <= FOLDERS; i++)
+      again.push(await ms(() => api.list(`home:/big-${i}`, 150, 0)));
+    const [warm] = await pair(
+      () => api.list('home:/big-1', 150, 0),
+      () => api.list('home:/few', 150, 0),
+    );
+    console.log(
+      `  each of the ${FOLDERS} opened again in turn: ${again.map((t) => t.toFixed(1)).join(', ')} ms; big-1 warm: ${warm.warm.toFixed(1)} ms; worst ratio ${ratio(Math.max(...again), warm.warm)} (goal: warm, ≤ 1.5)`,
+    );
+
+    const wide = join(home, 'wide');
+    const long = 'папка-с-длинным-именем-'.repeat(4);
+    mkdirSync(wide);
+    for (let i = 0; i < SMALL_FOLDERS; i++) mkdirSync(join(wide, `${long}${i}`));
+    const before = await host.now();
+    started = performance.now();
+    const queue = Array.from({ length: SMALL_FOLDERS }, (_, i) => `home:/wide/${long}${i}`);
+    await Promise.all(
+      Array.from({ length: 8 }, async () => {
+        for (let loc = queue.pop(); loc !== undefined; loc = queue.pop())
+          await api.list(loc, 150, 0);
+      }),
+    );
+    const listed = await host.now();
+    await api.delete(['home:/wide']);
+    const after = await host.now();
+    const mib = ({ rss, heap }: { rss: number; heap: number }) =>
+      `${rss.toFixed(0)} MiB (heap ${heap.toFixed(0)})`;
+    console.log(
+      `${SMALL_FOLDERS} empty folders with long names listed in ${((performance.now() - started) / 1000).toFixed(1)} s: server ${mib(before)} before, ${mib(listed)} listed, ${mib(after)} after deleting them`,
+    );
+    console.log(
+      `  after against before: resident ${ratio(after.rss, before.rss)}, heap ${ratio(after.heap, before.heap)} (goal ≤ 1.20)`,
+    );
+    api.close();
+  } finally {
+    await host.stop();
+  }
+}
+
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'orvo-bench-server-'));
+  installPlatform(nodePlatform(join(work, 'platform')));
+  await coldCases(work).catch((error: unknown) => {
+    rmSync(work, { recursive: true, force: true });
+    throw error;
+  });
   const dataDir = join(work, 'data');
   try {
-    installPlatform(nodePlatform(join(work, 'platform')));
     const host = await startHost(dataDir, ['bench', 'big', 'empty']);
     let peakMiB = 0;
     let browsingMiB = 0;

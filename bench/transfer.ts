@@ -1,7 +1,9 @@
 // Upload and download through ApiClient beside curl against the same
-// reference server in the same run, for 64 MiB and 256 MiB files. Run by hand:
+// reference server in the same run, for 64 MiB and 256 MiB files, three runs
+// each; then the Node transport's upload beside curl into a server that only
+// reads and drops the bytes, which shows the client's own limit. Run by hand:
 //   npm run bench:transfer
-import { execFile } from 'node:child_process';
+import { execFile, fork } from 'node:child_process';
 import { promisify } from 'node:util';
 import { mkdtempSync, openSync, rmSync, writeSync, closeSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
@@ -9,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startServer } from '../server';
+import { createNodeTransport } from '../src/platform/transport/node';
 
 const MiB = 1024 * 1024;
 const SIZES = [64 * MiB, 256 * MiB];
@@ -93,34 +96,68 @@ async function main(): Promise<void> {
         `client-${mib}.bin`,
       ];
 
-      // Best of ROUNDS for each side, interleaved so both see the same machine.
-      let curlUp = Infinity;
-      let curlDown = Infinity;
-      const client = { uploadSeconds: Infinity, downloadSeconds: Infinity, peakMiB: 0 };
-      for (let round = 0; round < ROUNDS; round++) {
-        curlUp = Math.min(curlUp, await timed('curl', curlUpArgs));
-        curlDown = Math.min(curlDown, await timed('curl', curlDownArgs));
-        const { stdout } = await run(process.execPath, clientArgs, { encoding: 'utf8' });
-        const one = JSON.parse(stdout.trim().split('\n').at(-1)!) as typeof client;
-        client.uploadSeconds = Math.min(client.uploadSeconds, one.uploadSeconds);
-        client.downloadSeconds = Math.min(client.downloadSeconds, one.downloadSeconds);
-        client.peakMiB = Math.max(client.peakMiB, one.peakMiB);
-      }
-
-      const rate = (seconds: number) => mib / seconds;
+      // ROUNDS runs, each side in turn within a run so both see the same machine.
+      const rate = (seconds: number) => (mib / seconds).toFixed(0);
       console.log(`${mib} MiB`);
-      console.log(
-        `  upload:   client ${rate(client.uploadSeconds).toFixed(0)} MiB/s, curl ${rate(curlUp).toFixed(0)} MiB/s, ratio ${(curlUp / client.uploadSeconds).toFixed(2)}`,
-      );
-      console.log(
-        `  download: client ${rate(client.downloadSeconds).toFixed(0)} MiB/s, curl ${rate(curlDown).toFixed(0)} MiB/s, ratio ${(curlDown / client.downloadSeconds).toFixed(2)}`,
-      );
-      console.log(`  client peak resident memory: ${client.peakMiB.toFixed(0)} MiB`);
+      const upRatios: number[] = [];
+      for (let round = 1; round <= ROUNDS; round++) {
+        const curlUp = await timed('curl', curlUpArgs);
+        const curlDown = await timed('curl', curlDownArgs);
+        const { stdout } = await run(process.execPath, clientArgs, { encoding: 'utf8' });
+        const client = JSON.parse(stdout.trim().split('\n').at(-1)!) as {
+          uploadSeconds: number;
+          downloadSeconds: number;
+          peakMiB: number;
+        };
+        upRatios.push(curlUp / client.uploadSeconds);
+        console.log(
+          `  run ${round}: upload client ${rate(client.uploadSeconds)} MiB/s, curl ${rate(curlUp)} MiB/s, ratio ${(curlUp / client.uploadSeconds).toFixed(2)};` +
+            ` download client ${rate(client.downloadSeconds)} MiB/s, curl ${rate(curlDown)} MiB/s, ratio ${(curlDown / client.downloadSeconds).toFixed(2)};` +
+            ` client peak resident memory ${client.peakMiB.toFixed(0)} MiB`,
+        );
+      }
+      const worst = Math.min(...upRatios);
+      console.log(`  upload ratio, worst of ${ROUNDS}: ${worst.toFixed(2)} (goal at least 0.90)`);
       rmSync(file);
     }
+    await intoSink(work);
   } finally {
     await server.close();
     rmSync(work, { recursive: true, force: true });
+  }
+}
+
+async function intoSink(work: string): Promise<void> {
+  const size = SIZES[SIZES.length - 1];
+  const file = join(work, 'sink.bin');
+  makeFile(file, size);
+  const sink = fork(join(__dirname, 'sink_host.ts'), [], { execArgv: ['--import', 'tsx'] });
+  const port = await new Promise<number>((resolve) => sink.once('message', resolve));
+  const url = `http://127.0.0.1:${port}/up`;
+  const transport = createNodeTransport();
+  const curlArgs = ['-sS', '-f', '-X', 'POST', '-T', file, url];
+  console.log(`${size / MiB} MiB into a server that drops the bytes`);
+  try {
+    for (let round = 1; round <= ROUNDS; round++) {
+      const curl = await timed('curl', curlArgs);
+      const started = performance.now();
+      const answer = await transport.send({
+        method: 'POST',
+        url,
+        headers: { 'content-type': 'application/octet-stream' },
+        body: { path: file, offset: 0, length: size, shouldStop: async () => false },
+      });
+      await answer.discard();
+      const client = (performance.now() - started) / 1000;
+      const rate = (seconds: number) => (size / MiB / seconds).toFixed(0);
+      console.log(
+        `  run ${round}: Node transport ${rate(client)} MiB/s, curl ${rate(curl)} MiB/s, ratio ${(curl / client).toFixed(2)}`,
+      );
+    }
+  } finally {
+    await transport.close();
+    sink.disconnect();
+    rmSync(file);
   }
 }
 

@@ -17,6 +17,9 @@ it('closes the transfers screen on back, and after signing out and in still leav
   await page.getByRole('tab', { name: 'Профиль' }).click();
   await page.getByRole('button', { name: 'Передачи' }).click();
   await page.getByText('Передач пока не было').waitFor();
+  // A page's queue stops with the page: the browser makes no promise about the background.
+  await page.getByText('Они идут, пока эта страница открыта', { exact: false }).waitFor();
+  expect(await page.getByText('даже если свернуть приложение', { exact: false }).count()).toBe(0);
 
   await page.goBack();
   await page.getByText('Передач пока не было').waitFor({ state: 'detached' });

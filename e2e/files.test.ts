@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { eventually, openHarness, signIn, type Harness } from './harness';
+import { entryButton, entryMenu, eventually, openHarness, signIn, type Harness } from './harness';
 import { LOGIN, PASSWORD } from '../test/reference';
 
 let harness: Harness;
@@ -21,7 +21,7 @@ afterEach(async () => {
   await harness.close();
 });
 
-const row = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).last();
+const row = (page: Page, name: string) => entryButton(page, name).last();
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const menu = (page: Page, name: string) => page.getByRole('menuitem', { name, exact: true });
 const note = (page: Page, text: string) => page.getByText(text, { exact: true }).waitFor();
@@ -142,9 +142,12 @@ it('creates a folder, moves, copies, deletes, renames, colours and shares entrie
   await page.getByText('Удалить объект?').waitFor();
   await button(page, 'Удалить').last().click();
   await note(page, 'Удалено: 1');
+  // The add button rises above the note rather than hiding under it.
+  const fab = (await button(page, 'Добавить').boundingBox())!;
+  const shown = (await page.getByText('Удалено: 1', { exact: true }).boundingBox())!;
+  expect(fab.y + fab.height).toBeLessThanOrEqual(shown.y);
 
-  const actionsOf = (name: string) =>
-    row(page, name).getByRole('button', { name: 'Действия' }).click();
+  const actionsOf = (name: string) => entryMenu(page, name).click();
   await actionsOf('file-005.txt');
   await button(page, 'Переименовать').click();
   await page.getByRole('textbox', { name: 'Новое имя' }).fill('пятый.txt');

@@ -2,7 +2,7 @@
 // headless Chromium page on it.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
 import type { RunningServer } from '../server';
 import { LOGIN, PASSWORD, startReference } from '../test/reference';
@@ -42,6 +42,9 @@ export async function openHarness(): Promise<Harness> {
         '--disable-background-networking',
         '--disable-component-update',
         '--disable-sync',
+        // A fake sound output: the system's sound server would leave its
+        // folder in the temporary one.
+        '--disable-audio-output',
       ],
     });
     const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
@@ -78,4 +81,23 @@ export async function eventually<T>(read: () => Promise<T>, expected: T): Promis
     last = await read();
   }
   expect(last).toBe(expected);
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/**
+ * The row or tile of the entry `name` in the files tab: its name starts with
+ * the entry's name, followed by what it shows under it. A button, or a check
+ * box in selection mode.
+ */
+export function entryButton(within: Page | Locator, name: string): Locator {
+  const named = { name: new RegExp(`^${escapeRegExp(name)}(, |$)`) };
+  return within.getByRole('button', named).or(within.getByRole('checkbox', named));
+}
+
+/** The menu button of the entry `name`'s row. */
+export function entryMenu(page: Page, name: string): Locator {
+  return page.getByRole('button', { name: `Действия с «${name}»`, exact: true });
 }

@@ -19,13 +19,13 @@ async function openSettings() {
   await lockSwitch().waitFor();
 }
 
-it('says the device has no lock when it is switched on, and stays off', async () => {
+it('offers no lock where the device has none, and says so in its place', async () => {
   const { page } = harness;
   await signIn(page);
   await openSettings();
-  await lockSwitch().click();
   await page.getByText(NO_DEVICE_LOCK).waitFor();
-  expect(await lockSwitch().isChecked()).toBe(false);
+  expect(await page.getByText(/^Проверяет/).count()).toBe(0);
+  expect([await lockSwitch().isChecked(), await lockSwitch().isDisabled()]).toEqual([false, true]);
   await harness.shot('lock-settings-no-device-lock');
 });
 

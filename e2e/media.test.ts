@@ -1,6 +1,6 @@
 import type { Page, Request } from 'playwright-core';
 
-import { eventually, openHarness, signIn, type Harness } from './harness';
+import { entryButton, eventually, openHarness, signIn, type Harness } from './harness';
 
 let harness: Harness;
 let page: Page;
@@ -39,12 +39,12 @@ async function shots(name: string) {
 
 async function openFolder(name: string) {
   await page.getByRole('tab', { name: 'Файлы' }).click();
-  await button(name).click();
+  await entryButton(page, name).click();
 }
 
 it('shows pictures: swipe to the next, hide and show the bars, download', async () => {
   await openFolder('Фото');
-  await button('закат.jpg').click();
+  await entryButton(page, 'закат.jpg').click();
   await eventually(counterText, '1 из 4 · 38 КБ');
   const picture = page.getByRole('img', { name: 'закат.jpg' });
   // The picture has arrived whole: the big one is 2400 pixels wide.
@@ -81,8 +81,8 @@ it('plays a video and seeks in it by byte ranges, on a fresh address once the ol
     uploadThroughput: 150_000,
   });
   await page.getByText('Мои файлы', { exact: true }).click();
-  await button('Видео').click();
-  await button('пример.mp4').click();
+  await entryButton(page, 'Видео').click();
+  await entryButton(page, 'пример.mp4').click();
   const video = page.locator('video');
   const time = () => video.evaluate((v: HTMLVideoElement) => v.currentTime);
   await video.waitFor();
@@ -131,8 +131,8 @@ it('plays a video and seeks in it by byte ranges, on a fresh address once the ol
 
 it('plays music: play, pause, forward, next, a track from the list; leaving stops it', async () => {
   await page.getByText('Мои файлы', { exact: true }).click();
-  await button('Музыка').click();
-  await button('Эхо вечера.wav').click();
+  await entryButton(page, 'Музыка').click();
+  await entryButton(page, 'Эхо вечера.wav').click();
   const sounds = () =>
     page.evaluate(() => [...document.querySelectorAll('audio')].map((a) => !a.paused));
   await button('Пауза').waitFor();

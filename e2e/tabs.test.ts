@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { eventually, openHarness, signIn, type Harness } from './harness';
+import { entryButton, entryMenu, eventually, openHarness, signIn, type Harness } from './harness';
 
 let harness: Harness;
 beforeEach(async () => {
@@ -18,10 +18,7 @@ async function fileAction(page: Page, name: string, action: string): Promise<voi
   // Rows carry their menu button; tiles, the first layout, do not.
   const rows = page.getByRole('button', { name: 'Списком', exact: true });
   if (await rows.isVisible()) await rows.click();
-  await page
-    .getByRole('button', { name, exact: true })
-    .getByRole('button', { name: 'Действия' })
-    .click();
+  await entryMenu(page, name).click();
   await page.getByRole('button', { name: action, exact: true }).click();
 }
 
@@ -50,7 +47,7 @@ it('a file made a favourite in the files tab is found in «Избранное»,
     () => page.getByRole('tab', { name: 'Файлы' }).getAttribute('aria-selected'),
     'true',
   );
-  await page.getByRole('button', { name: 'Проекты', exact: true }).waitFor();
+  await entryButton(page, 'Проекты').waitFor();
 });
 
 it('a link made in the files tab is listed in «Ссылки» and revoked there', async () => {
@@ -79,7 +76,7 @@ it('restores a deleted file from «Корзина», deletes another for good an
   for (const name of ['readme.txt', 'Музыка', 'Видео']) {
     await fileAction(page, name, 'Удалить');
     await answer(page, 'Удалить');
-    await page.getByRole('button', { name, exact: true }).waitFor({ state: 'detached' });
+    await entryButton(page, name).waitFor({ state: 'detached' });
   }
 
   await tab(page, 'Корзина');
@@ -102,7 +99,7 @@ it('restores a deleted file from «Корзина», deletes another for good an
 
   // The files tab learns of the restore on its next load.
   await page.reload();
-  await page.getByRole('button', { name: 'readme.txt', exact: true }).waitFor();
+  await entryButton(page, 'readme.txt').waitFor();
 });
 
 /** The colour behind `locator`: its own, or the nearest ancestor's that is not clear. */
@@ -140,9 +137,10 @@ it('shows the profile and the settings, switches the theme, refuses the lock, an
   await page.getByRole('radio', { name: 'Как в системе' }).click();
   await eventually(() => backdrop(dark), LIGHT);
 
-  await page.getByRole('switch', { name: 'Спрашивать при входе' }).click();
+  // A browser has no lock of its own to check: the switch is not offered.
   await page.getByText('На этом устройстве нет ни отпечатка, ни PIN-кода').waitFor();
-  expect(await page.getByRole('switch', { name: 'Спрашивать при входе' }).isChecked()).toBe(false);
+  const lock = page.getByRole('switch', { name: 'Спрашивать при входе' });
+  expect([await lock.isChecked(), await lock.isDisabled()]).toEqual([false, true]);
 
   await page.goBack();
   await page.getByText('demo · администратор').waitFor();

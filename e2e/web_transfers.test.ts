@@ -3,7 +3,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Request } from 'playwright-core';
 
-import { openHarness, signIn, type Harness } from './harness';
+import { entryButton, entryMenu, openHarness, signIn, type Harness } from './harness';
 import { serverBytes, sha256 } from './web_transfers_page';
 
 let harness: Harness;
@@ -18,7 +18,7 @@ beforeEach(async () => {
   const answered = page.waitForResponse((answer) => answer.url().endsWith('/api/auth/login'));
   await signIn(page);
   token = ((await (await answered).json()) as { token: string }).token;
-  await page.getByRole('button', { name: 'readme.txt', exact: true }).waitFor();
+  await entryButton(page, 'readme.txt').waitFor();
 });
 afterEach(() => harness.close());
 
@@ -50,22 +50,38 @@ it('uploads a file picked through the chooser, lists it and keeps its bytes', as
     mimeType: 'application/octet-stream',
     buffer: bytes,
   });
-  await page.getByRole('button', { name: 'из браузера.bin', exact: true }).waitFor();
+  // In the list, not the transfer bar, which names the file it sends too.
+  await entryButton(page.getByTestId('files-list'), 'из браузера.bin').waitFor();
   expect(sha256(await serverBytes(harness.server.url, 'home:/из браузера.bin', token))).toBe(
     sha256(bytes),
   );
   await openTransfers();
-  await page.getByText('Отправлено · 2.0 МБ', { exact: true }).waitFor();
+  await page.getByText('Отправлено · 2,0 МБ', { exact: true }).waitFor();
   await harness.shot('web-transfers-upload');
   expect(addressesWithToken()).toEqual([]);
 });
 
+it('lists the transfers again after the tab reloads', async () => {
+  const { page } = harness;
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Добавить', exact: true }).click();
+  await page.getByRole('menuitem', { name: 'Загрузить файлы', exact: true }).click();
+  await (
+    await chooser
+  ).setFiles({ name: 'до перезагрузки.txt', mimeType: 'text/plain', buffer: Buffer.from('текст') });
+  await page.getByRole('button', { name: 'до перезагрузки.txt', exact: true }).waitFor();
+  await page.reload();
+  await page.getByRole('button', { name: 'readme.txt', exact: true }).waitFor();
+  await openTransfers();
+  // The one transfer of this run, as the store kept it.
+  await page.getByText('Отправлено · 10 Б', { exact: true }).waitFor();
+});
+
 it('downloads a file into the browser download with the bytes the server holds', async () => {
   const { page } = harness;
-  await page.getByRole('button', { name: 'Фото', exact: true }).click();
+  await entryButton(page, 'Фото').click();
   await page.getByRole('button', { name: 'Списком', exact: true }).click();
-  const row = page.getByRole('button', { name: 'закат.jpg', exact: true });
-  await row.getByRole('button', { name: 'Действия', exact: true }).click();
+  await entryMenu(page, 'закат.jpg').click();
   const handed = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Скачать в телефон', exact: true }).click();
   const download = await handed;
@@ -81,7 +97,7 @@ it('downloads a file into the browser download with the bytes the server holds',
 it('fetches thumbnails and every tab with the token in a header, never in the address', async () => {
   const { page } = harness;
   const thumbAsked = page.waitForResponse((answer) => new URL(answer.url()).pathname === '/thumb');
-  await page.getByRole('button', { name: 'Фото', exact: true }).click();
+  await entryButton(page, 'Фото').click();
   await thumbAsked;
   // Drawn from blobs the page fetched itself (the profile's avatar is one too).
   await page.locator('img[src^="blob:"]').first().waitFor({ state: 'attached' });

@@ -2,6 +2,7 @@ import { mkdirSync, renameSync, rmSync, statSync, utimesSync, writeFileSync } fr
 import { join } from 'node:path';
 
 import type { RunningServer } from './index';
+import { cacheSize, setCacheBudget } from './listings';
 import { Caller, names, PASSWORD, tempServer } from './testing';
 
 let server: RunningServer;
@@ -195,5 +196,50 @@ describe('a listing', () => {
     expect(tree.json.dirs).toEqual(
       ['A', 'b', 'c 9', 'c 10'].map((name) => ({ name, loc: `home:/branches/${name}` })),
     );
+  });
+});
+
+describe('the kept listings', () => {
+  const keptUnder = (name: string) =>
+    cacheSize().dirs.filter((dir) => dir.startsWith(join(home, name)));
+
+  test('stay within their budget by bytes, the least recently used going first', async () => {
+    // Six empty folders with long names: a bound by rows alone would keep them all.
+    const long = 'очень-длинное-имя-папки-'.repeat(4);
+    const folders = Array.from({ length: 6 }, (_, i) => `${long}${i}`);
+    settledFolder('lru', {}, folders);
+    for (const name of folders) settle(join(home, 'lru', name));
+    await list('home:/lru/' + folders[0]);
+    const one = cacheSize().bytes;
+    await list('home:/lru/' + folders[1]);
+    const each = cacheSize().bytes - one;
+    // Room for four of them, and nothing else.
+    const before = setCacheBudget(4 * each);
+    try {
+      for (const name of folders.slice(2, 4)) await list(`home:/lru/${name}`);
+      // The first is used again while kept, so the second is now the oldest.
+      await list('home:/lru/' + folders[0]);
+      for (const name of folders.slice(4, 6)) await list(`home:/lru/${name}`);
+      expect(cacheSize().bytes).toBeLessThanOrEqual(4 * each);
+      const shown = cacheSize().dirs.map((dir) => dir.slice(dir.lastIndexOf('-') + 1));
+      expect(shown).toEqual(['3', '0', '4', '5']);
+    } finally {
+      setCacheBudget(before);
+    }
+  });
+
+  test('under a folder that is deleted or moved away are dropped', async () => {
+    settledFolder('gone', {}, ['a', 'b']);
+    settledFolder('moved', {}, ['c']);
+    settledFolder('target', {});
+    for (const loc of ['gone', 'gone/a', 'gone/b', 'moved', 'moved/c']) await list(`home:/${loc}`);
+    expect(keptUnder('gone')).toHaveLength(3);
+
+    expect((await api.post('/api/delete', { locs: ['home:/gone'] })).status).toBe(200);
+    expect(
+      (await api.post('/api/move', { locs: ['home:/moved'], dst: 'home:/target' })).status,
+    ).toBe(200);
+    expect([...keptUnder('gone/'), ...keptUnder('moved/')]).toEqual([]);
+    expect(names(await list('home:/target/moved'))).toEqual(['c']);
   });
 });

@@ -2,10 +2,11 @@
 // costs work for the page and not for the folder. The server's own changes
 // update a kept listing in place (noteChange); a change made behind its back
 // moves the folder's stamp (inode, change and modification times), and the
-// listing is then read again from disk.
-import type { Dirent } from 'node:fs';
+// listing is then read again from disk. The cache is bounded by what it holds
+// in memory, rows and paths, and drops the least recently used first.
+import { type Dirent, statSync } from 'node:fs';
 import { lstat, readdir, stat } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, sep } from 'node:path';
 
 import { staysInside } from './location';
 import { nameProblem } from './names';
@@ -28,6 +29,8 @@ export interface Listing {
 interface Kept extends Listing {
   // "" when it cannot be trusted: read again at the next use.
   stamp: string;
+  // What it was counted as against the cache's budget.
+  cost: number;
 }
 
 interface Build {
@@ -36,16 +39,46 @@ interface Build {
   stale: boolean;
 }
 
-// Rows kept in all; the least recently used listings go first.
-const MAX_ROWS = 300_000;
+// Bytes the kept listings may take in all: room for several folders of
+// 100,000 entries; the least recently used listings go first.
+let cacheBytes = 96 * 1024 * 1024;
 // A folder changed this recently may change again within the same tick of
 // the file system's clock without its stamp moving.
 const RACY_MS = 2000;
-const STATS_AT_ONCE = 64;
+// Entries looked at between two turns of the event loop, so a big folder read
+// at the disk's speed still lets other requests in.
+const STATS_PER_STEP = 2000;
+// Rough sizes of what a listing holds besides its texts (V8 objects, the map's slot).
+const ROW_BYTES = 96;
+const LISTING_BYTES = 256;
 
 const kept = new Map<string, Kept>();
 const builds = new Map<string, Build>();
-let keptRows = 0;
+let keptBytes = 0;
+
+// Strings are counted at two bytes a character, as V8 holds any that is not Latin-1.
+const textBytes = (text: string) => 2 * text.length;
+const rowCost = (row: Row) => ROW_BYTES + textBytes(row.name);
+
+function costOf(dir: string, listing: Listing, stamp: string): number {
+  let cost = LISTING_BYTES + textBytes(dir) + textBytes(stamp);
+  for (const row of listing.rows) cost += rowCost(row);
+  return cost;
+}
+
+/** What the kept listings take now, in bytes as the cache counts them, and their folders, least recently used first. */
+export function cacheSize(): { bytes: number; dirs: string[] } {
+  return { bytes: keptBytes, dirs: [...kept.keys()] };
+}
+
+/** Sets the cache's budget, answering the one it replaces; only tests make it small. */
+export function setCacheBudget(bytes: number): number {
+  const before = cacheBytes;
+  cacheBytes = bytes;
+  return before;
+}
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 const collator = new Intl.Collator('ru', { numeric: true, sensitivity: 'base' });
 
@@ -79,30 +112,64 @@ export async function rowOf(root: string, dir: string, name: string, dirent?: Di
   return { name, isDir, isLink, size: isDir ? 0 : info.size, mtimeMs: info.mtimeMs };
 }
 
+// The row of a plain file or folder from its directory entry and one
+// synchronous stat: the same as rowOf without its checks, which only names
+// and symlinks need.
+function plainRow(dir: string, dirent: Dirent): Row | null {
+  const info = statSync(join(dir, dirent.name), { throwIfNoEntry: false });
+  if (!info || !(info.isDirectory() || info.isFile())) return null;
+  const isDir = info.isDirectory();
+  return {
+    name: dirent.name,
+    isDir,
+    isLink: false,
+    size: isDir ? 0 : info.size,
+    mtimeMs: info.mtimeMs,
+  };
+}
+
+// Names and types are read once; each entry is then looked at with a
+// synchronous stat, in steps, which is several times faster than awaiting
+// one stat after another.
 async function readRows(root: string, dir: string): Promise<Row[]> {
   const dirents = await readdir(dir, { withFileTypes: true });
   const rows: Row[] = [];
-  for (let start = 0; start < dirents.length; start += STATS_AT_ONCE) {
-    const batch = dirents.slice(start, start + STATS_AT_ONCE);
-    for (const row of await Promise.all(batch.map((d) => rowOf(root, dir, d.name, d)))) {
+  for (let start = 0; start < dirents.length; start += STATS_PER_STEP) {
+    if (start > 0) await nextTurn();
+    for (const dirent of dirents.slice(start, start + STATS_PER_STEP)) {
+      const plain = !dirent.isSymbolicLink() && !nameProblem(dirent.name);
+      const row = plain ? plainRow(dir, dirent) : await rowOf(root, dir, dirent.name, dirent);
       if (row) rows.push(row);
     }
   }
   return rows.sort(compareRows);
 }
 
-function keep(dir: string, listing: Kept): void {
+function drop(dir: string): void {
   const old = kept.get(dir);
-  if (old) {
-    keptRows -= old.rows.length;
-    kept.delete(dir);
-  }
+  if (!old) return;
+  keptBytes -= old.cost;
+  kept.delete(dir);
+}
+
+function keep(dir: string, listing: Kept): void {
+  drop(dir);
   kept.set(dir, listing);
-  keptRows += listing.rows.length;
-  for (const [key, value] of kept) {
-    if (keptRows <= MAX_ROWS || key === dir) break;
-    kept.delete(key);
-    keptRows -= value.rows.length;
+  keptBytes += listing.cost;
+  for (const key of kept.keys()) {
+    if (keptBytes <= cacheBytes || key === dir) break;
+    drop(key);
+  }
+}
+
+// Listings of folders inside `path`, which was removed or moved away.
+function dropInside(path: string): void {
+  const prefix = path + sep;
+  for (const key of [...kept.keys()]) if (key.startsWith(prefix)) drop(key);
+  for (const [key, running] of builds) {
+    if (!key.startsWith(prefix)) continue;
+    running.stale = true;
+    builds.delete(key);
   }
 }
 
@@ -116,7 +183,10 @@ async function build(root: string, dir: string): Promise<Kept> {
     if (row.isDir) dirs++;
     else bytes += row.size;
   }
-  return { rows, dirs, bytes, stamp: mtimeMs < startedAt - RACY_MS ? stamp : '' };
+  const trusted = mtimeMs < startedAt - RACY_MS ? stamp : '';
+  const listing = { rows, dirs, bytes, stamp: trusted, cost: 0 };
+  listing.cost = costOf(dir, listing, stamp);
+  return listing;
 }
 
 // The listing of dir (a real path inside root), from memory while its stamp
@@ -189,13 +259,15 @@ function replaceRow(listing: Kept, name: string, row: Row | null): void {
   if (at >= 0) {
     const old = listing.rows[at];
     listing.rows.splice(at, 1);
-    keptRows--;
+    listing.cost -= rowCost(old);
+    keptBytes -= rowCost(old);
     if (old.isDir) listing.dirs--;
     else listing.bytes -= old.size;
   }
   if (row) {
     listing.rows.splice(lowerBound(listing.rows, row), 0, row);
-    keptRows++;
+    listing.cost += rowCost(row);
+    keptBytes += rowCost(row);
     if (row.isDir) listing.dirs++;
     else listing.bytes += row.size;
   }
@@ -210,12 +282,13 @@ export async function noteChange(root: string, dir: string, name: string): Promi
     builds.delete(dir);
   }
   const found = kept.get(dir);
-  if (!found) return;
   const [row, now] = await Promise.all([
     rowOf(root, dir, name),
     stampOf(dir).catch(() => ({ stamp: '' })),
   ]);
-  if (kept.get(dir) !== found) return;
+  // Gone from here (deleted, moved or renamed away): what was kept below it is of no more use.
+  if (row === null) dropInside(join(dir, name));
+  if (!found || kept.get(dir) !== found) return;
   replaceRow(found, name, row);
   if (found.stamp !== '') found.stamp = now.stamp;
 }

@@ -6,6 +6,7 @@ import {
   mkdirSync,
   readdirSync,
   statSync,
+  symlinkSync,
   utimesSync,
   writeFileSync,
 } from 'node:fs';
@@ -16,7 +17,7 @@ import { createUser } from './accounts';
 import { type Ctx, filesRoot } from './context';
 import { openDb } from './db';
 import type { RunningServer } from './index';
-import { addUsage, recountUsage, usedBytes } from './quota';
+import { addUsage, recountUsage, usageNow, usedBytes } from './quota';
 import { Caller, PASSWORD, tempServer } from './testing';
 
 const MiB = 1024 * 1024;
@@ -73,6 +74,27 @@ describe('usage and quota', () => {
     server = await tempServer();
   });
   afterAll(() => server.close());
+
+  test('an account filled behind the server answers its profile at once, counting, then the figure', async () => {
+    const api = await account(server, 'copied-in');
+    const home = join(server.dataDir, 'files', 'copied-in');
+    mkdirSync(join(home, 'старое'), { recursive: true });
+    writeFileSync(join(home, 'старое', 'письмо.txt'), 'привет');
+    withDb(server, (db) =>
+      db
+        .prepare('DELETE FROM usage WHERE user_id = (SELECT id FROM users WHERE login = ?)')
+        .run('copied-in'),
+    );
+    const first = (await api.get('/api/profile')).json;
+    expect(first).toMatchObject({ used: 0, usedText: '', counting: true });
+    let profile = first;
+    while (profile.counting) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      profile = (await api.get('/api/profile')).json;
+    }
+    expect(profile).toMatchObject({ used: bytesUnder(home), counting: false });
+    expect(profile.usedText).not.toBe('');
+  });
 
   test('the usage figure follows uploads, copies, deletes, restores and purges', async () => {
     const api = await account(server, 'counter');
@@ -239,6 +261,33 @@ test('the check against the disk sets the figure, unless it changed during the w
     expect(await usedBytes(ctx, user)).toBe(103);
     await recountUsage(ctx, user);
     expect(await usedBytes(ctx, user)).toBe(8);
+  } finally {
+    db.close();
+  }
+});
+
+test('a first count walks the whole tree in steps, not following symlinks, while the figure answers at once', async () => {
+  const dataDir = tempFolder('usage');
+  const db = openDb(join(dataDir, 'meta.sqlite'));
+  try {
+    const ctx = { db, dataDir, trashDays: 30, maxUpload: MiB, version: '' } as Ctx;
+    const user = await createUser(db, 'copied', PASSWORD, false);
+    const home = filesRoot(ctx, user);
+    // More entries than one step of the walk, in folders of several levels.
+    for (let folder = 0; folder < 5; folder++) {
+      const dir = join(home, `архив-${folder}`, 'глубже');
+      mkdirSync(dir, { recursive: true });
+      for (let i = 0; i < 500; i++) writeFileSync(join(dir, `${i}.txt`), 'x'.repeat(i % 7));
+    }
+    const outside = tempFolder('outside');
+    writeFileSync(join(outside, 'big.bin'), Buffer.alloc(4096));
+    symlinkSync(join(outside, 'big.bin'), join(home, 'ссылка.bin'));
+    symlinkSync(outside, join(home, 'ссылка-на-папку'));
+
+    expect(usageNow(ctx, user)).toEqual({ bytes: 0, counting: true });
+    const counted = await usedBytes(ctx, user);
+    expect(counted).toBe(bytesUnder(home));
+    expect(usageNow(ctx, user)).toEqual({ bytes: counted, counting: false });
   } finally {
     db.close();
   }

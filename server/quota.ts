@@ -14,6 +14,8 @@ import { HttpError } from './errors';
 import { treeBytes } from './fileops';
 
 const NO_ROOM = 'Недостаточно места';
+// Walks of a first count before it is stored even though changes kept overtaking it.
+const WALKS = 3;
 
 interface Books {
   // Bytes held by copies in progress, per user.
@@ -44,24 +46,38 @@ function storedUsage(ctx: Ctx, userId: number): number | null {
 }
 
 // Bytes of the user's files. An account without a figure yet (made before
-// the figure was kept) is walked once.
+// the figure was kept, or filled behind the server's back) is walked once;
+// a walk that a change overtook is walked again.
 export async function usedBytes(ctx: Ctx, user: User): Promise<number> {
   const stored = storedUsage(ctx, user.id);
   if (stored !== null) return stored;
-  const { walks } = booksOf(ctx);
+  const { walks, changes } = booksOf(ctx);
   let walk = walks.get(user.id);
   if (!walk) {
-    walk = treeBytes(filesRoot(ctx, user))
-      .then((walked) => {
+    walk = (async () => {
+      for (let tries = 1; ; tries++) {
+        const before = changes.get(user.id) ?? 0;
+        const walked = await treeBytes(filesRoot(ctx, user));
+        if ((changes.get(user.id) ?? 0) !== before && tries < WALKS) continue;
         ctx.db
           .prepare('INSERT OR IGNORE INTO usage (user_id, bytes) VALUES (?, ?)')
           .run(user.id, walked);
-      })
-      .finally(() => walks.delete(user.id));
+        return;
+      }
+    })().finally(() => walks.delete(user.id));
     walks.set(user.id, walk);
   }
   await walk;
   return storedUsage(ctx, user.id) ?? 0;
+}
+
+// The figure as it stands, without waiting: while an account has none yet,
+// its first walk is started (or left running) and the answer says so.
+export function usageNow(ctx: Ctx, user: User): { bytes: number; counting: boolean } {
+  const stored = storedUsage(ctx, user.id);
+  if (stored !== null) return { bytes: stored, counting: false };
+  usedBytes(ctx, user).catch(() => undefined);
+  return { bytes: 0, counting: true };
 }
 
 export function addUsage(ctx: Ctx, userId: number, delta: number): void {

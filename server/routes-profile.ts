@@ -8,7 +8,7 @@ import type { Ctx } from './context';
 import { notFound } from './errors';
 import { ftpRecord } from './ftp-option';
 import { sizeText } from './format';
-import { usedBytes } from './quota';
+import { usageNow } from './quota';
 import { trashCount } from './trash';
 
 const count = (ctx: Ctx, table: string, userId: number) =>
@@ -21,11 +21,13 @@ const count = (ctx: Ctx, table: string, userId: number) =>
 export function profileRoute(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/profile', async (request) => {
     const user = userOf(request);
-    const used = await usedBytes(ctx, user);
+    // Answers at once: an account whose usage is still being counted says so.
+    const { bytes: used, counting } = usageNow(ctx, user);
     return {
       user: userCard(user),
       used,
-      usedText: sizeText(used),
+      usedText: counting ? '' : sizeText(used),
+      counting,
       quota: user.quota,
       quotaText: user.quota > 0 ? sizeText(user.quota) : '',
       server: { name: 'ORVO-Cloud', version: ctx.version },

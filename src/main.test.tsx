@@ -13,6 +13,8 @@ import type { NodeWorkScheduler } from './platform/work/node';
 import { BackgroundUpload } from './state/background_upload';
 import { SERVICE_START } from './state/transfer_service';
 import { AppState } from './state/app_state';
+import { encodeRecord } from './state/transfer_record';
+import { TransferManager } from './state/transfers';
 
 // Only the root's registration is replaced: no screen is mounted by loading the bundle.
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
@@ -43,6 +45,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   AppState.resetForTests();
+  TransferManager.resetForTests();
   jest.restoreAllMocks();
   rmSync(root, { recursive: true, force: true });
 });
@@ -90,4 +93,37 @@ it('has the background dispatcher in place as the bundle loads, so a wake-up run
   expect(await work.fire('orvo-sweep-gallery')).toBe(true);
   expect(console.log).toHaveBeenCalledWith('[ORVO-BG] запуск задачи «sweep»');
   expect(console.log).toHaveBeenCalledWith('[ORVO-BG] нечего делать: автозагрузка выключена');
+});
+
+it('a wake-up loads the sign-in and resumes the stored queue before its pass', async () => {
+  const work = platform().work as NodeWorkScheduler;
+  await platform().transferStore.put(
+    1,
+    encodeRecord({
+      id: 'dl-1',
+      kind: 'download',
+      name: 'фото.jpg',
+      loc: 'home:/фото.jpg',
+      sourcePath: null,
+      saveTo: 'phone',
+      mode: 'ask',
+      uploadMode: null,
+      state: 'done',
+      cancelled: false,
+      attempts: 0,
+      error: '',
+      done: 3,
+      total: 3,
+      result: 'Pictures/ORVO-Cloud/фото.jpg',
+      part: null,
+      saving: false,
+    }),
+  );
+  main();
+  await BackgroundUpload.enable(true);
+  expect(AppState.instance.loaded).toBe(false);
+  expect(await work.fire('orvo-sweep-gallery')).toBe(true);
+  expect(AppState.instance.loaded).toBe(true);
+  expect(TransferManager.instance.items.map((t) => t.name)).toEqual(['фото.jpg']);
+  expect(console.log).toHaveBeenCalledWith('[ORVO-BG] запуск задачи «sweep»');
 });

@@ -1,11 +1,13 @@
 // Start-up and the root of the app.
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
+import { loadAsync } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
-import { StyleSheet, Text, useColorScheme, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
+import { Image, StyleSheet, Text, useColorScheme, View } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { navigatorKey, type RootRoutes } from './navigation';
 import { platform } from './platform';
@@ -14,29 +16,57 @@ import { registerAll } from './platform/registration';
 import { LockGuard } from './state/app_lock_guard';
 import { AppState } from './state/app_state';
 import { BackgroundUpload } from './state/background_upload';
-import { sweepDownloadTemp } from './state/download_temp';
 import { IncomingShare } from './state/incoming_share';
 import { Notices } from './state/notifications';
+import { resumeQueue, wireQueue } from './state/queue_wiring';
 import { configureTransferService } from './state/transfer_service';
 import { useListenable } from './state/notifier';
 import { PUBLIC_SUBFOLDER } from './state/public_folder';
 import { TransferManager } from './state/transfers';
-import { AudioPlayerScreen } from './screens/audio_player';
-import { AutoRulesScreen } from './screens/auto_rules';
-import { CloudFoldersScreen } from './screens/cloud_folders';
-import { DeviceFoldersScreen } from './screens/device_folders';
+import { fillScreens } from './screens/screen_port';
 import { Gate } from './screens/gate';
 import { HomeScreen } from './screens/home';
 import { RootLockCover } from './screens/lock_screen_cover';
 import { useStackBack } from './screens/stack_back';
-import { SettingsScreen } from './screens/settings';
-import { TransfersScreen } from './screens/transfers_screen';
-import { ViewerScreen } from './screens/viewer';
 import { buildTheme, darkPalette, lightPalette, ThemeTransition, type AppTheme } from './theme';
 import { askConflictDialog } from './widgets/conflict_dialog';
 import { OverlayHost } from './widgets/overlay_host';
 
 const Stack = createNativeStackNavigator<RootRoutes>();
+
+/**
+ * A screen whose code is loaded when it is first opened, so the first screen
+ * does not wait for the code of the viewer, the player and the settings.
+ */
+function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const Loaded = lazy(async () => ({ default: await load() }));
+  return function OnDemand(props: P) {
+    return (
+      <Suspense fallback={null}>
+        <Loaded {...props} />
+      </Suspense>
+    );
+  };
+}
+
+const CloudFoldersScreen = onDemand(
+  async () => (await import('./screens/cloud_folders')).CloudFoldersScreen,
+);
+const ViewerScreen = onDemand(async () => (await import('./screens/viewer')).ViewerScreen);
+const AudioPlayerScreen = onDemand(
+  async () => (await import('./screens/audio_player')).AudioPlayerScreen,
+);
+const AutoRulesScreen = onDemand(
+  async () => (await import('./screens/auto_rules')).AutoRulesScreen,
+);
+const DeviceFoldersScreen = onDemand(
+  async () => (await import('./screens/device_folders')).DeviceFoldersScreen,
+);
+const TransfersScreen = onDemand(
+  async () => (await import('./screens/transfers_screen')).TransfersScreen,
+);
+const SettingsScreen = onDemand(async () => (await import('./screens/settings')).SettingsScreen);
+
 const lightTheme = buildTheme(lightPalette, 'light');
 const darkTheme = buildTheme(darkPalette, 'dark');
 
@@ -45,13 +75,16 @@ export const IMAGE_CACHE: ImageCacheLimits = { images: 300, bytes: 96 * 1024 * 1
 
 /** The start-up steps, in order, before the root is shown. */
 export async function startUp(): Promise<void> {
+  // Beside everything else: the first screen's icons are ready when it is drawn,
+  // and a font that does not load leaves only its icons blank.
+  loadAsync({ ...MaterialIcons.font, ...MaterialCommunityIcons.font }).catch(() => undefined);
   await registerAll(platform().registrations);
   platform().display.setLocale('ru');
+  wireQueue();
+  fillScreens();
   configureTransferService();
   platform().publicFiles.setAppFolder(PUBLIC_SUBFOLDER);
   platform().display.limitImageCache(IMAGE_CACHE);
-  // Before the queue can start a download into the same folder.
-  await sweepDownloadTemp();
   await Notices.instance.init();
   await AppState.instance.load();
   // Locked from the first frame when the lock is on and a sign-in is stored.
@@ -59,6 +92,8 @@ export async function startUp(): Promise<void> {
   // With no screen to ask on, the queue keeps both files.
   TransferManager.instance.onConflict = (transfer) =>
     navigatorKey.isReady() ? askConflictDialog(transfer.name) : Promise.resolve(null);
+  // The queue a kill, a reboot or a reload cut short goes on, before anything adds to it.
+  await TransferManager.instance.restore();
   // Not awaited: a share that started the client waits for the first screen.
   void IncomingShare.instance.start();
 }
@@ -71,7 +106,8 @@ export function OrvoApp() {
   const dark = app.themeMode === 'dark' || (app.themeMode === 'system' && system !== 'light');
   const theme: AppTheme = dark ? darkTheme : lightTheme;
   return (
-    <SafeAreaProvider>
+    // The insets known before the first layout, so the first frame is drawn in full.
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <ThemeTransition theme={theme}>
         {(shown) => (
           <RootLockCover>
@@ -109,8 +145,28 @@ export function OrvoApp() {
   );
 }
 
-/** Shows nothing until start-up is through, then the app, or what stopped it. */
-function Boot() {
+/** Until start-up is through: the app's icon and name in the system's light or dark colours. */
+function Splash({ error }: { error: Error | null }) {
+  const p = useColorScheme() === 'light' ? lightPalette : darkPalette;
+  return (
+    <View style={[styles.boot, { backgroundColor: p.background }]}>
+      <Image
+        source={require('../assets/icon.png')}
+        style={styles.icon}
+        accessibilityIgnoresInvertColors
+      />
+      <Text style={[styles.name, { color: p.text }]}>ORVO-Cloud</Text>
+      {error && (
+        <Text style={[styles.bootText, { color: p.text }]}>
+          {`Не удалось запустить приложение: ${error.message}`}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+/** The splash until start-up is through, then the app, or what stopped it. */
+export function Boot() {
   const [state, setState] = useState<'starting' | 'ready' | Error>('starting');
   useEffect(() => {
     startUp().then(
@@ -119,28 +175,29 @@ function Boot() {
     );
   }, []);
   if (state === 'ready') return <OrvoApp />;
-  return (
-    <View style={[styles.boot, { backgroundColor: darkPalette.background }]}>
-      {state instanceof Error && (
-        <Text style={[styles.bootText, { color: darkPalette.text }]}>
-          {`Не удалось запустить приложение: ${state.message}`}
-        </Text>
-      )}
-    </View>
-  );
+  return <Splash error={state instanceof Error ? state : null} />;
 }
 
 /** The bundle's entry. */
 export function main(): void {
   // A start of the service by the system (after a boot, or its own restart) loads the
   // bundle without a screen, so start-up never runs: its entry must be in place now.
+  wireQueue();
   configureTransferService();
-  // A wake-up by the scheduler loads the bundle without a screen too.
-  platform().work.setEntry(BackgroundUpload.backgroundDispatcher);
+  // A wake-up by the scheduler loads the bundle without a screen too; the
+  // stored queue goes on there before the pass runs.
+  platform().work.setEntry(async (task, stop) => {
+    await resumeQueue().catch((error: unknown) =>
+      console.log(`[ORVO-BG] очередь не восстановлена: ${String(error)}`),
+    );
+    return BackgroundUpload.backgroundDispatcher(task, stop);
+  });
   registerRootComponent(Boot);
 }
 
 const styles = StyleSheet.create({
-  boot: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  boot: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  icon: { width: 96, height: 96, borderRadius: 22 },
+  name: { fontSize: 24, fontWeight: '700' },
   bootText: { fontSize: 15, textAlign: 'center' },
 });

@@ -11,6 +11,8 @@ import {
 } from 'react';
 import type { TextStyle, ViewStyle } from 'react-native';
 
+import { contrast, TEXT_MIN } from './contrast';
+
 /** A colour written as 0xAARRGGBB, as CSS text: `#RRGGBB` when opaque, else `rgba()`. */
 export function argb(value: number): string {
   const a = (value >>> 24) & 0xff;
@@ -59,6 +61,9 @@ export interface Palette {
   readonly danger: string;
 }
 
+// Muted text, the accent and the danger colour of the light palette and the
+// muted text of the dark one are darkened or lightened, hue kept, just enough
+// for text in them to reach 4.5:1 on every background it is drawn on.
 export const lightPalette: Palette = Object.freeze({
   background: argb(0xfff4f6fc),
   backgroundAlt: argb(0xffeaeefa),
@@ -69,14 +74,14 @@ export const lightPalette: Palette = Object.freeze({
   surfaceAccent: argb(0xffdde5fa),
   text: argb(0xff131a2c),
   textSecondary: argb(0xff4d5872),
-  textMuted: argb(0xff7e8aa6),
-  accent: argb(0xff3b6dff),
+  textMuted: argb(0xff606c8b),
+  accent: argb(0xff235bff),
   violet: argb(0xff8b4dff),
   teal: argb(0xff17b3ab),
   accentSoft: argb(0x1f3b6dff),
   green: argb(0xff0ea472),
   amber: argb(0xffd98a00),
-  danger: argb(0xffe0455f),
+  danger: argb(0xffd02340),
 });
 
 export const darkPalette: Palette = Object.freeze({
@@ -89,7 +94,7 @@ export const darkPalette: Palette = Object.freeze({
   surfaceAccent: argb(0xff2e395a),
   text: argb(0xffe8ecf7),
   textSecondary: argb(0xffa5b0c9),
-  textMuted: argb(0xff6e7a96),
+  textMuted: argb(0xff838da5),
   accent: argb(0xff5b8cff),
   violet: argb(0xffa06bff),
   teal: argb(0xff35d9d0),
@@ -107,6 +112,14 @@ export function lerpPalette(a: Palette, b: Palette, t: number): Palette {
 export type Brightness = 'light' | 'dark';
 
 const WHITE = '#FFFFFF';
+
+/**
+ * Text on a fill of `fill`: white where it reads, else the palette's page
+ * colour (the dark palette's accent and danger are too light for white text).
+ */
+export function inkOn(p: Palette, fill: string): string {
+  return contrast(WHITE, fill) >= TEXT_MIN ? WHITE : p.background;
+}
 
 /** Everything a screen needs to draw in one palette. */
 export interface AppTheme {
@@ -208,7 +221,7 @@ export function buildTheme(palette: Palette, brightness: Brightness): AppTheme {
         alignItems: 'center',
         justifyContent: 'center',
       },
-      text: { color: WHITE, fontSize: 16, fontWeight: '600' },
+      text: { color: inkOn(p, p.accent), fontSize: 16, fontWeight: '600' },
     },
     textButton: { text: { color: p.accent, fontSize: 15, fontWeight: '600' } },
     outlinedButton: {
@@ -231,7 +244,9 @@ export function buildTheme(palette: Palette, brightness: Brightness): AppTheme {
     divider: { height: 1, backgroundColor: p.border },
     switch: {
       thumbColor: (on) => (on ? WHITE : p.textMuted),
-      trackColor: { true: p.accent, false: p.surfaceHigh },
+      // A switch draws no outline of its own: the off track takes the strong
+      // border's colour, or it would vanish into a light page.
+      trackColor: { true: p.accent, false: p.borderStrong },
     },
     progress: { color: p.accent, trackColor: p.surfaceHigh },
     note: { backgroundColor: p.surfaceHigh, borderRadius: 12 },

@@ -83,6 +83,7 @@ test.each([
   ['public files', 'orvo.saved'],
   ['public files', 'Не удалось сохранить «'],
   ['device authentication', 'Unknown security level'],
+  ['transfer store', 'CREATE TABLE IF NOT EXISTS transfers'],
 ])('the bytecode holds the Android %s: %j', (_facility, text) => {
   expect(holds(text)).toBe(true);
 });

@@ -67,3 +67,14 @@ export function listed(): string[] {
   const list = screen.queryByTestId('files-list');
   return list ? (list.props.data as { name: string }[]).map((entry) => entry.name) : [];
 }
+
+/**
+ * The accessible name of the entry `name`'s row or tile: the name, then what
+ * it shows under it. Matches a control named `name` alone as well.
+ */
+export function entryName(name: string): RegExp {
+  return new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(, |$)`);
+}
+
+/** Rows and tiles are buttons, and check boxes in selection mode. */
+export const ITEM_ROLE = /^(button|checkbox)$/;

@@ -3,6 +3,7 @@
 import { platform } from '../src/platform';
 import { AppState } from '../src/state/app_state';
 import { Notices } from '../src/state/notifications';
+import { wireQueue } from '../src/state/queue_wiring';
 import { configureTransferService } from '../src/state/transfer_service';
 import { PUBLIC_SUBFOLDER } from '../src/state/public_folder';
 import { ServiceController } from '../src/state/service_controller';
@@ -16,6 +17,7 @@ export async function freshQueue(serverUrl: string): Promise<TransferManager> {
   await freshAppState();
   Notices.resetForTests();
   await Notices.instance.init();
+  wireQueue();
   configureTransferService();
   platform().publicFiles.setAppFolder(PUBLIC_SUBFOLDER);
   ServiceController.resetForTests();

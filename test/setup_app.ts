@@ -3,6 +3,11 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import * as Font from 'expo-font';
 
+import { fillScreens } from '../src/screens/screen_port';
+
 beforeAll(async () => {
   await Font.loadAsync({ ...MaterialIcons.font, ...MaterialCommunityIcons.font });
 });
+
+// As start-up does, so widgets and state code reach the picker and the note.
+fillScreens();

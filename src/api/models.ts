@@ -189,6 +189,8 @@ export class Profile {
   readonly usedText!: string;
   readonly quota!: number;
   readonly quotaText!: string;
+  /** The server is still counting the account's usage: `used` means nothing yet. */
+  readonly counting!: boolean;
   readonly version!: string;
   readonly links!: number;
   readonly favorites!: number;
@@ -212,6 +214,7 @@ export class Profile {
       usedText: readString(json, 'usedText'),
       quota: readInt(json, 'quota'),
       quotaText: readString(json, 'quotaText'),
+      counting: readBool(json, 'counting'),
       version: readString(json, 'server.version'),
       links: readInt(json, 'counts.links'),
       favorites: readInt(json, 'counts.favorites'),

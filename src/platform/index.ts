@@ -23,6 +23,7 @@ import type { SecretStore } from './secrets/types';
 import type { ForegroundService } from './service/types';
 import type { SystemBars } from './system_bars/types';
 import type { ShareSheet } from './share/types';
+import type { TransferStore } from './transfer_store/types';
 import type { TransportFactory } from './transport/types';
 import type { WorkScheduler } from './work/types';
 
@@ -52,6 +53,8 @@ export interface Platform {
   readonly picker: DocumentPicker;
   readonly clipboard: Clipboard;
   readonly share: ShareSheet;
+  /** The transfer queue's records; only the queue reads and writes them. */
+  readonly transferStore: TransferStore;
   /** Registered by start-up before anything else. */
   readonly registrations: readonly Registration[];
 }

@@ -23,6 +23,7 @@ import { androidPublicFiles } from './public_files/android';
 import { androidSecrets } from './secrets/android';
 import { androidService } from './service/android';
 import { androidSystemBars } from './system_bars/android';
+import { androidTransferStore } from './transfer_store/android';
 import { createAndroidTransport } from './transport/android';
 
 installPlatform({
@@ -49,5 +50,6 @@ installPlatform({
   picker: androidPicker,
   clipboard: androidClipboard,
   share: androidShare,
+  transferStore: androidTransferStore,
   registrations: [notificationEvents],
 });

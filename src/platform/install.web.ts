@@ -22,6 +22,7 @@ import { webPublicFiles } from './public_files/web';
 import { webSecrets } from './secrets/web';
 import { webService } from './service/web';
 import { webSystemBars } from './system_bars/web';
+import { webTransferStore } from './transfer_store/web';
 import { createWebTransport } from './transport/web';
 
 installPlatform({
@@ -48,5 +49,6 @@ installPlatform({
   picker: webPicker,
   clipboard: webClipboard,
   share: webShare,
+  transferStore: webTransferStore,
   registrations: [],
 });

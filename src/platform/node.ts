@@ -25,6 +25,7 @@ import { createNodeSecrets } from './secrets/node';
 import { NodeService } from './service/node';
 import { NodeSystemBars } from './system_bars/node';
 import { NodeShare } from './share/node';
+import { NodeTransferStore } from './transfer_store/node';
 import { createNodeTransport } from './transport/node';
 import { NodeWorkScheduler } from './work/node';
 
@@ -34,6 +35,7 @@ export interface NodePlatform extends Platform {
   readonly work: NodeWorkScheduler;
   readonly network: NodeNetwork;
   readonly allFiles: NodeAllFiles;
+  readonly transferStore: NodeTransferStore;
 }
 
 export function nodePlatform(root: string): NodePlatform {
@@ -72,6 +74,7 @@ export function nodePlatform(root: string): NodePlatform {
     picker: new NodePicker(),
     clipboard: new NodeClipboard(),
     share: new NodeShare(),
+    transferStore: new NodeTransferStore(join(supportDir, 'transfers.db')),
     // Node needs nothing registered; tests give their own.
     registrations: [],
   };

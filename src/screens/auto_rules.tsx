@@ -4,7 +4,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '../api/client';
@@ -20,6 +20,7 @@ import { UploadRule } from '../state/upload_rule';
 import { useAppTheme } from '../theme';
 import { askChoice } from '../widgets/choice_sheet';
 import { askConfirm, EmptyState, showNote } from '../widgets/common';
+import { ThemedSwitch } from '../widgets/themed_switch';
 import { IconButton, TopBar } from '../widgets/top_bar';
 import {
   _added,
@@ -345,12 +346,10 @@ function RuleBlock({
         <Text style={[theme.listRow.subtitle, styles.grow, { color: p.textSecondary }]}>
           Удалять оригиналы с телефона
         </Text>
-        <Switch
-          accessibilityLabel="Удалять оригиналы с телефона"
+        <ThemedSwitch
+          label="Удалять оригиналы с телефона"
           value={rule.removeAfter}
-          onValueChange={onToggleRemove}
-          thumbColor={theme.switch.thumbColor(rule.removeAfter)}
-          trackColor={theme.switch.trackColor}
+          onChange={onToggleRemove}
         />
       </View>
       {originalsKept && (

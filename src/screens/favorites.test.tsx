@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { startReference, type Reference } from '../../test/reference';
@@ -88,12 +88,20 @@ it('takes an entry out, down to the placeholder, without loading again', async (
   expect(await app.api.favorites()).toHaveLength(0);
 });
 
-it('keeps the list when a refresh fails, and shows the failure only with nothing listed', async () => {
+it('keeps the list when a refresh fails, says it may be out of date, and retries', async () => {
   await showScreen(FavoritesScreen);
   await screen.findByText('Документы');
-  app.api.baseUrl = 'http://127.0.0.1:1';
+  const server = app.api.baseUrl;
+  // Nothing listens on port 9 of this machine.
+  app.api.baseUrl = 'http://127.0.0.1:9';
   await act(async () => fireEvent.press(screen.getByLabelText('Обновить')));
-  await act(() => app.api.favorites().catch(() => undefined));
+  await screen.findByText('Список мог устареть');
   screen.getByText('Документы');
-  expect(screen.queryByText('Повторить')).toBeNull();
+  expect(screen.getAllByTestId('favorite-row')).toHaveLength(FAVOURITES.length);
+
+  app.api.baseUrl = server;
+  await app.api.setFavorite(['home:/Документы'], false);
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Повторить' })));
+  await waitFor(() => expect(screen.queryByText('Документы')).toBeNull());
+  expect(screen.queryByText('Список мог устареть')).toBeNull();
 });

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
-import { closeFilesTab, listed, makeFiles, showFiles } from '../../test/files_screen';
+import { closeFilesTab, entryName, listed, makeFiles, showFiles } from '../../test/files_screen';
 import { freshQueue } from '../../test/queue';
 import { startReference, type Reference } from '../../test/reference';
 import type { Listing } from '../api/models';
@@ -27,7 +27,7 @@ beforeEach(async () => {
   await AppState.instance.setListDensity(1);
   list = jest.spyOn(AppState.instance.api, 'list');
   await showFiles();
-  await screen.findByText('Фото');
+  await screen.findByRole('button', { name: entryName('Фото') });
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -37,9 +37,13 @@ afterEach(() => {
 const asked = () => list.mock.calls.map(([loc, limit, offset]) => `${loc} ${limit} ${offset}`);
 const title = () => screen.getByRole('header').props.children as string;
 
+/** Opens the folder `name` and waits for its listing. */
 async function open(name: string) {
-  await act(async () => fireEvent.press(screen.getByRole('button', { name })));
-  await waitFor(() => expect(title()).toBe(name));
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: entryName(name) })));
+  expect(title()).toBe(name);
+  await act(async () => {
+    await list.mock.results.at(-1)?.value;
+  });
 }
 
 /** Scrolls the list to `y` as the phone reports it, with a screen of 800. */
@@ -107,7 +111,8 @@ describe('paging', () => {
     const held = holdNext(list);
     await scrollTo(8000);
     await act(async () => filesBackHandler.current?.());
-    await waitFor(() => expect(title()).toBe('Мои файлы'));
+    expect(title()).toBe('Мои файлы');
+    await waitFor(() => expect(listed()).toContain('Фото'));
     await held.release();
     expect(listed()).toContain('Фото');
     expect(listed()).not.toContain('file-151.txt');
@@ -193,7 +198,7 @@ describe('history', () => {
     await open('Документы');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Поиск' })));
     await act(async () =>
-      fireEvent(screen.getByRole('button', { name: 'readme.txt' }), 'longPress'),
+      fireEvent(screen.getByRole('button', { name: entryName('readme.txt') }), 'longPress'),
     );
     const back = () => act(async () => filesBackHandler.current?.());
     const searchField = () => screen.queryByLabelText('Поиск в этой папке');
@@ -276,7 +281,9 @@ describe('search', () => {
     const field = await startSearch();
     await act(async () => fireEvent.changeText(field, 'Проекты'));
     await waitFor(() => expect(listed()).toEqual(['Проекты']));
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Проекты' })));
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: entryName('Проекты') })),
+    );
     await waitFor(() => expect(listed()).toContain('2026'));
     expect(screen.getByLabelText('Поиск в этой папке').props.value).toBe('Проекты');
   });
@@ -285,7 +292,9 @@ describe('search', () => {
 describe('stale folders', () => {
   it('drops a first page that answers after the user went elsewhere', async () => {
     const held = holdNext(list);
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Документы' })));
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: entryName('Документы') })),
+    );
     await act(async () => filesBackHandler.current?.());
     await waitFor(() => expect(listed()).toContain('Фото'));
     await held.release();
@@ -293,13 +302,49 @@ describe('stale folders', () => {
     expect(listed()).toContain('Фото');
     expect(listed()).not.toContain('Проекты');
   });
+
+  it('names the tapped folder at once, while it loads, when it fails and on the way back', async () => {
+    await open('Документы');
+    const held = holdNext(list);
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: entryName('Проекты') })),
+    );
+    expect(title()).toBe('Проекты');
+    await held.release();
+    await waitFor(() => expect(listed()).toContain('2026'));
+
+    list.mockRejectedValueOnce(new TypeError('сеть недоступна'));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: entryName('2026') })));
+    await screen.findByText(`${LIST_FAILED}сеть недоступна`);
+    expect(title()).toBe('2026');
+
+    const back = holdNext(list);
+    await act(async () => filesBackHandler.current?.());
+    expect(title()).toBe('Проекты');
+    await back.release();
+    await waitFor(() => expect(listed()).toContain('2026'));
+  });
+
+  it('names a folder asked for by another screen after its location until it is listed', async () => {
+    const held = holdNext(list);
+    await act(async () => {
+      openFolderRequest.value = 'home:/Документы/Проекты';
+    });
+    await waitFor(() => expect(title()).toBe('Проекты'));
+    expect(listed()).toEqual([]);
+    await held.release();
+    await waitFor(() => expect(listed()).toContain('2026'));
+    expect(title()).toBe('Проекты');
+  });
 });
 
 describe('thumbnails', () => {
   it.each([false, true])('are fetched only for entries on screen (tiles: %s)', async (grid) => {
     await act(() => AppState.instance.setGridView(grid));
     await open('Фото');
-    const images = () => screen.queryAllByTestId('authorized-image').length;
+    // Drawn for the eye only: the row's button carries the entry's name.
+    const images = () =>
+      screen.queryAllByTestId('authorized-image', { includeHiddenElements: true }).length;
     const seen = async (...names: string[]) => {
       const items = screen
         .getByTestId('files-list')
@@ -327,12 +372,14 @@ describe('opening files', () => {
     ['Музыка', 'тон-440.wav', 'AudioPlayer 0: тон-440.wav, Утро.wav, Хоровод.wav, Эхо вечера.wav'],
   ])('in %s, %s opens over its kind of the loaded list', async (folder, name, shown) => {
     await open(folder);
-    await act(async () => fireEvent.press(screen.getByRole('button', { name })));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: entryName(name) })));
     expect(await screen.findByText(shown)).toBeTruthy();
   });
 
   it('a document opens the entry card', async () => {
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'readme.txt' })));
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: entryName('readme.txt') })),
+    );
     expect(await screen.findByText('Другие действия')).toBeTruthy();
   });
 });

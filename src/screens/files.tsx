@@ -22,9 +22,9 @@ import {
 import type { Entry } from '../api/models';
 import { AppState } from '../state/app_state';
 import { FilesBrowser } from '../state/files_browser';
-import { useListenable } from '../state/notifier';
+import { useListenable, useValue } from '../state/notifier';
 import { useAppTheme, usePalette } from '../theme';
-import { EmptyState, ErrorState } from '../widgets/common';
+import { EmptyState, ErrorState, noteLift } from '../widgets/common';
 import { showEntryActions } from '../widgets/entry_actions';
 import { IconButton, TopBar } from '../widgets/top_bar';
 import { showViewSettingsSheet } from '../widgets/view_settings';
@@ -87,11 +87,9 @@ export function FilesScreen({ rootLoc = 'home:/' }: { rootLoc?: string }) {
 
 function NormalBar({ browser }: { browser: FilesBrowser }) {
   const app = AppState.instance;
-  const crumbs = browser.listing?.crumbs ?? [];
-  const title = crumbs.length > 0 ? crumbs[crumbs.length - 1].name : 'Файлы';
   return (
     <TopBar
-      title={title}
+      title={browser.title}
       leading={
         browser.history.length >= 2 ? (
           <IconButton icon="arrow-back" label="Назад" onPress={() => browser._goUp()} />
@@ -148,10 +146,14 @@ function SearchBar({ browser }: { browser: FilesBrowser }) {
 
 function Crumbs({ browser }: { browser: FilesBrowser }) {
   const p = usePalette();
+  const strip = useRef<ScrollView>(null);
   const crumbs = browser.listing?.crumbs ?? [];
   if (crumbs.length < 2) return <View style={styles.noCrumbs} />;
   return (
     <ScrollView
+      ref={strip}
+      // The current folder, the last crumb, stays in view however deep it is.
+      onContentSizeChange={() => strip.current?.scrollToEnd({ animated: false })}
       horizontal
       showsHorizontalScrollIndicator={false}
       style={styles.crumbs}
@@ -288,8 +290,9 @@ function EntryList({ browser, viewport }: { browser: FilesBrowser; viewport: Vie
     (_: unknown, index: number) => itemLayout(index, length, top),
     [length, top],
   );
+  // Kept rows on screen while the fresh ones are on their way show as being refreshed.
   const refreshControl = (
-    <RefreshControl refreshing={false} onRefresh={() => void browser._load(true)} />
+    <RefreshControl refreshing={browser.refreshing} onRefresh={() => void browser._load(true)} />
   );
   const common = {
     ref: list,
@@ -326,6 +329,7 @@ function EntryList({ browser, viewport }: { browser: FilesBrowser; viewport: Vie
           <FileTile
             entry={item}
             grid={grid}
+            selecting={browser.selection.size > 0}
             selected={browser.selection.has(item.loc)}
             thumbs={app.showThumbs}
             actions={actions}
@@ -342,6 +346,7 @@ function EntryList({ browser, viewport }: { browser: FilesBrowser; viewport: Vie
         <FileRow
           entry={item}
           metrics={metrics}
+          selecting={browser.selection.size > 0}
           selected={browser.selection.has(item.loc)}
           thumbs={app.showThumbs}
           actions={actions}
@@ -353,6 +358,7 @@ function EntryList({ browser, viewport }: { browser: FilesBrowser; viewport: Vie
 
 function AddButton({ browser }: { browser: FilesBrowser }) {
   const p = usePalette();
+  const lift = useValue(noteLift);
   const _fab = async () => {
     const choice = await openSheetMenu<'upload' | 'mkdir'>([
       { value: 'upload', icon: 'upload-file', title: 'Загрузить файлы' },
@@ -369,6 +375,8 @@ function AddButton({ browser }: { browser: FilesBrowser }) {
       style={({ pressed }) => [
         styles.fab,
         { backgroundColor: p.accent },
+        // Above a note, not under it.
+        lift > 0 && { bottom: lift + FAB_GAP },
         pressed && styles.pressed,
       ]}
     >
@@ -376,6 +384,8 @@ function AddButton({ browser }: { browser: FilesBrowser }) {
     </Pressable>
   );
 }
+
+const FAB_GAP = 8;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

@@ -1,9 +1,16 @@
 import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { closeFilesTab, listed, makeFiles, showFiles } from '../../test/files_screen';
+import {
+  closeFilesTab,
+  entryName,
+  ITEM_ROLE,
+  listed,
+  makeFiles,
+  showFiles,
+} from '../../test/files_screen';
 import { freshQueue } from '../../test/queue';
 import { LOGIN, startReference, type Reference } from '../../test/reference';
 import { until } from '../../test/until';
@@ -43,7 +50,11 @@ async function showFolder(files: readonly string[]): Promise<string> {
   openFolderRequest.value = `home:/${name}`;
   await showFiles();
   await waitFor(() => expect(screen.getByRole('header').props.children).toBe(name));
-  if (files.length > 0) await screen.findByText(files[0].replace(/\/$/, ''));
+  if (files.length > 0) {
+    await screen.findByRole(ITEM_ROLE, { name: entryName(files[0].replace(/\/$/, '')) });
+  } else {
+    await screen.findByText('Папка пуста');
+  }
   return name;
 }
 
@@ -51,13 +62,13 @@ const entries = () => screen.getByTestId('files-list').props.data as Entry[];
 const entry = (name: string) => entries().find((e) => e.name === name);
 const names = listed;
 const press = (name: string) =>
-  act(async () => fireEvent.press(screen.getAllByRole('button', { name }).at(-1)!));
-const longPress = (name: string) =>
-  act(async () => fireEvent(screen.getByRole('button', { name }), 'longPress'));
-const menuOf = (name: string) =>
   act(async () =>
-    fireEvent.press(within(screen.getByRole('button', { name })).getByLabelText('Действия')),
+    fireEvent.press(screen.getAllByRole(ITEM_ROLE, { name: entryName(name) }).at(-1)!),
   );
+const longPress = (name: string) =>
+  act(async () => fireEvent(screen.getByRole(ITEM_ROLE, { name: entryName(name) }), 'longPress'));
+const menuOf = (name: string) =>
+  act(async () => fireEvent.press(screen.getByLabelText(`Действия с «${name}»`)));
 const choose = (title: string) =>
   act(async () => fireEvent.press(screen.getByRole('menuitem', { name: title })));
 

@@ -38,15 +38,31 @@ export interface ItemActions {
   onMenu(entry: Entry): void;
 }
 
-/** Rows and tiles answer taps and long presses alike. */
-function pressOf(entry: Entry, selected: boolean, actions: ItemActions) {
+/**
+ * Rows and tiles answer taps and long presses alike. Their name starts with
+ * what they show; only in selection mode are they check boxes, and only then
+ * do they tell whether they are selected.
+ */
+function pressOf(
+  entry: Entry,
+  label: string,
+  selecting: boolean,
+  selected: boolean,
+  actions: ItemActions,
+) {
   return {
-    accessibilityRole: 'button' as const,
-    accessibilityLabel: entry.name,
-    'aria-selected': selected,
+    accessibilityLabel: label,
+    ...(selecting
+      ? { accessibilityRole: 'checkbox' as const, 'aria-checked': selected }
+      : { accessibilityRole: 'button' as const }),
     onPress: () => actions.onPress(entry),
     onLongPress: () => actions.onLongPress(entry),
   };
+}
+
+/** What a row or tile shows, in the order it shows it. */
+function labelOf(name: string, detail: string): string {
+  return detail === '' ? name : `${name}, ${detail}`;
 }
 
 function Picture({
@@ -101,12 +117,15 @@ function Picture({
 export const FileRow = memo(function FileRow({
   entry,
   metrics,
+  selecting,
   selected,
   thumbs,
   actions,
 }: {
   entry: Entry;
   metrics: RowMetrics;
+  /** Whether the browser is in selection mode. */
+  selecting: boolean;
   selected: boolean;
   /** The thumbnail setting; with it off no entry waits to be on screen. */
   thumbs: boolean;
@@ -114,34 +133,42 @@ export const FileRow = memo(function FileRow({
 }) {
   const p = usePalette();
   const detail = isFolder(entry) ? entry.modText : `${entry.sizeText} · ${entry.modText}`;
+  // The row's button lies over what the row shows and carries it as its name
+  // (a thumbnail's extension tag is not read into it); the menu button sits
+  // beside it, never inside it.
   return (
-    <Pressable
-      {...pressOf(entry, selected, actions)}
-      style={[styles.row, { height: metrics.height }]}
-    >
-      <Picture entry={entry} side={metrics.square} thumbs={thumbs} p={p} />
-      <View style={styles.rowText}>
-        <View style={styles.nameLine}>
-          <Text
-            numberOfLines={1}
-            style={[styles.name, { color: p.text, fontSize: metrics.nameSize }]}
-          >
-            {entry.name}
-          </Text>
-          {entry.fav && <MaterialIcons name="star" size={15} color={p.amber} />}
-          {entry.isLocked && <MaterialIcons name="lock" size={14} color={p.textMuted} />}
-          {entry.linked && <MaterialIcons name="link" size={14} color={p.teal} />}
+    <View style={[styles.row, { height: metrics.height }]}>
+      <View style={styles.rowMain}>
+        <View aria-hidden style={styles.rowLook}>
+          <Picture entry={entry} side={metrics.square} thumbs={thumbs} p={p} />
+          <View style={styles.rowText}>
+            <View style={styles.nameLine}>
+              <Text
+                numberOfLines={1}
+                style={[styles.name, { color: p.text, fontSize: metrics.nameSize }]}
+              >
+                {entry.name}
+              </Text>
+              {entry.fav && <MaterialIcons name="star" size={15} color={p.amber} />}
+              {entry.isLocked && <MaterialIcons name="lock" size={14} color={p.textMuted} />}
+              {entry.linked && <MaterialIcons name="link" size={14} color={p.teal} />}
+            </View>
+            <Text numberOfLines={1} style={{ color: p.textMuted, fontSize: metrics.detailSize }}>
+              {detail}
+            </Text>
+          </View>
         </View>
-        <Text numberOfLines={1} style={{ color: p.textMuted, fontSize: metrics.detailSize }}>
-          {detail}
-        </Text>
+        <Pressable
+          {...pressOf(entry, labelOf(entry.name, detail), selecting, selected, actions)}
+          style={StyleSheet.absoluteFill}
+        />
       </View>
       {selected ? (
-        <MaterialIcons name="check-circle" size={22} color={p.accent} />
+        <MaterialIcons name="check-circle" size={22} color={p.accent} style={styles.menu} />
       ) : (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Действия"
+          accessibilityLabel={`Действия с «${entry.name}»`}
           onPress={() => actions.onMenu(entry)}
           hitSlop={8}
           style={styles.menu}
@@ -149,19 +176,21 @@ export const FileRow = memo(function FileRow({
           <MaterialIcons name="more-vert" size={20} color={p.textMuted} />
         </Pressable>
       )}
-    </Pressable>
+    </View>
   );
 });
 
 export const FileTile = memo(function FileTile({
   entry,
   grid,
+  selecting,
   selected,
   thumbs,
   actions,
 }: {
   entry: Entry;
   grid: GridGeometry;
+  selecting: boolean;
   selected: boolean;
   thumbs: boolean;
   actions: ItemActions;
@@ -170,14 +199,17 @@ export const FileTile = memo(function FileTile({
   const shown = useThumbShown(entry, thumbs);
   const folder = isFolder(entry);
   const { compact } = grid;
+  const detail = folder ? 'папка' : entry.sizeText;
+  const label = compact ? entry.name : labelOf(entry.name, detail);
   const badge = (icon: 'star' | 'lock' | 'link', color: string) => (
     <View style={[styles.badge, { backgroundColor: withAlpha(p.background, 0.65) }]}>
       <MaterialIcons name={icon} size={13} color={color} />
     </View>
   );
+  // What the tile shows is a picture for the eye; its button, laid over it,
+  // carries the name, so the extension tag is not read into it.
   return (
-    <Pressable
-      {...pressOf(entry, selected, actions)}
+    <View
       style={[
         styles.tile,
         {
@@ -189,7 +221,7 @@ export const FileTile = memo(function FileTile({
         },
       ]}
     >
-      <View style={styles.picture}>
+      <View aria-hidden style={styles.picture}>
         {folder ? (
           <View style={[styles.fill, { backgroundColor: p.surfaceAccent }]}>
             <MaterialIcons
@@ -223,7 +255,7 @@ export const FileTile = memo(function FileTile({
           </View>
         )}
       </View>
-      <View style={styles.caption}>
+      <View aria-hidden style={styles.caption}>
         <Text
           numberOfLines={1}
           style={[styles.name, { color: p.text, fontSize: compact ? 10.5 : 12.5 }]}
@@ -232,16 +264,29 @@ export const FileTile = memo(function FileTile({
         </Text>
         {!compact && (
           <Text numberOfLines={1} style={[styles.tileDetail, { color: p.textMuted }]}>
-            {folder ? 'папка' : entry.sizeText}
+            {detail}
           </Text>
         )}
       </View>
-    </Pressable>
+      <Pressable
+        {...pressOf(entry, label, selecting, selected, actions)}
+        style={StyleSheet.absoluteFill}
+      />
+    </View>
   );
 });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, gap: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingRight: 14 },
+  rowMain: { flex: 1, alignSelf: 'stretch' },
+  rowLook: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 14,
+    paddingRight: 12,
+    gap: 12,
+  },
   square: { overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
   fill: { width: '100%', height: '100%', alignItems: 'center', justifyContent: 'center' },
   rowTag: { position: 'absolute', left: 2, bottom: 2 },

@@ -138,7 +138,7 @@ export function HomeScreen() {
 
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]}>
-      <View style={styles.tabs}>
+      <View style={styles.tabs} role="main">
         {TABS.map((info, index) => {
           const Content = TAB_CONTENT[index];
           return (
@@ -153,7 +153,12 @@ export function HomeScreen() {
           );
         })}
       </View>
-      <View testID="home-bars" onLayout={(event) => setBarsHeight(event.nativeEvent.layout.height)}>
+      <View
+        testID="home-bars"
+        role="navigation"
+        accessibilityLabel="Разделы"
+        onLayout={(event) => setBarsHeight(event.nativeEvent.layout.height)}
+      >
         <_TransferBar />
         <View
           style={[

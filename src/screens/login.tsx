@@ -84,6 +84,7 @@ export function LoginScreen() {
   const styles = makeStyles(colors);
   return (
     <LinearGradient
+      role="main"
       colors={[colors.background, colors.backgroundAlt, colors.background]}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}

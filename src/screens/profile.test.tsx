@@ -38,6 +38,13 @@ describe('rules', () => {
       '300 Б из 100 Б',
       { value: 1, color: lightPalette.danger },
     ],
+    // Still counting: never a figure of 0, nor a bar.
+    [{ used: 0, usedText: '', quota: 0, counting: true }, 'Считаем…', null],
+    [
+      { used: 0, usedText: '', quota: 100, quotaText: '100 Б', counting: true },
+      'Считаем… из 100 Б',
+      null,
+    ],
   ])('storage of %j reads %j with the bar %j', (fields, text, bar) => {
     expect(storageText(profile(fields))).toBe(text);
     expect(storageBar(profile(fields), lightPalette)).toEqual(bar);

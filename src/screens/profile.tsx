@@ -214,6 +214,7 @@ function Storage({ profile }: { profile: Profile }) {
         <View
           testID="storage-bar"
           accessibilityRole="progressbar"
+          accessibilityLabel="Занято"
           accessibilityValue={{ min: 0, max: 100, now: Math.round(bar.value * 100) }}
           style={[styles.track, { backgroundColor: p.surfaceHigh }]}
         >

@@ -6,16 +6,17 @@ import type { GlyphName } from '../widgets/glyph';
 /** Above this share of the quota the bar turns red. */
 const NEARLY_FULL = 0.9;
 
+/** Shown in place of the figure while the server is still counting it. */
+export const COUNTING = 'Считаем…';
+
 export function storageText(profile: Profile): string {
+  if (profile.counting) return profile.quota > 0 ? `${COUNTING} из ${profile.quotaText}` : COUNTING;
   return profile.quota > 0 ? `${profile.usedText} из ${profile.quotaText}` : profile.usedText;
 }
 
-/** The storage bar, or null when there is no quota to measure against. */
-export function storageBar(
-  profile: Profile,
-  p: Palette,
-): { value: number; color: string } | null {
-  if (profile.quota <= 0) return null;
+/** The storage bar, or null when there is no quota or no figure yet to measure against it. */
+export function storageBar(profile: Profile, p: Palette): { value: number; color: string } | null {
+  if (profile.quota <= 0 || profile.counting) return null;
   const value = profile.usedShare;
   return { value, color: value > NEARLY_FULL ? p.danger : p.accent };
 }

@@ -64,17 +64,17 @@ describe('the screen', () => {
     await app.setConflictMode('newer');
     await showScreen(SettingsScreen);
     screen.getByText('Спрашивать каждый раз');
-    await press('Если файл уже есть');
+    await press('Если файл уже есть, Спрашивать каждый раз');
     screen.getByText('Касается загрузки с телефона на сервер');
     expect(screen.queryByTestId('choice-check')).toBeNull();
     await press('Закрыть');
     expect(app.conflictMode).toBe('newer');
 
-    await press('Если файл уже есть');
+    await press('Если файл уже есть, Спрашивать каждый раз');
     await press('Сохранять оба');
     expect(app.conflictMode).toBe('both');
     screen.getByText('Сохранять оба');
-    await press('Если файл уже есть');
+    await press('Если файл уже есть, Сохранять оба');
     expect(screen.getAllByTestId('choice-check')).toHaveLength(1);
     within(screen.getAllByRole('button', { name: 'Сохранять оба' }).at(-1)!).getByTestId(
       'choice-check',
@@ -108,13 +108,26 @@ describe('the screen', () => {
     expect(screen.queryByText(/^Приложение закроется замком/)).toBeNull();
   });
 
-  it('says so when the device has no lock of its own', async () => {
+  it('offers no lock where the device has none, and says so, yet lets a stored lock be switched off', async () => {
     auth.level = 'none';
     auth.enrolled = false;
     await showScreen(SettingsScreen);
-    await toggle('Спрашивать при входе', true);
     await screen.findByText('На этом устройстве нет ни отпечатка, ни PIN-кода');
+    expect(screen.queryByText(/^Проверяет/)).toBeNull();
+    expect(screen.getByLabelText('Спрашивать при входе')).toBeDisabled();
     expect(app.lockEnabled).toBe(false);
     expect(auth.prompts).toHaveLength(0);
+
+    await act(() => app.setLockEnabled(true));
+    expect(screen.getByLabelText('Спрашивать при входе')).not.toBeDisabled();
+    await toggle('Спрашивать при входе', false);
+    expect(app.lockEnabled).toBe(false);
+  });
+
+  it('names no method while a device that cannot answer is treated as one without a lock', async () => {
+    auth.level = new Error('BiometricManager is gone');
+    await showScreen(SettingsScreen);
+    await screen.findByText('На этом устройстве нет ни отпечатка, ни PIN-кода');
+    expect(screen.getByLabelText('Спрашивать при входе')).toBeDisabled();
   });
 });

@@ -49,7 +49,7 @@ export function SettingsScreen() {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
   const shown = useShown();
-  const [lockMethod, setLockMethod] = useState('');
+  const [lockMethod, setLockMethod] = useState<string | null>('');
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -62,7 +62,7 @@ export function SettingsScreen() {
   }, [navigation, theme]);
 
   useEffect(() => {
-    void AppLock.methodName().then((method) => {
+    void AppLock.lockMethod().then((method) => {
       if (shown.current) setLockMethod(method);
     });
   }, [shown]);
@@ -82,6 +82,7 @@ export function SettingsScreen() {
 
   return (
     <ScrollView
+      role="main"
       style={{ backgroundColor: p.background }}
       contentContainerStyle={{ paddingBottom: insets.bottom + 24 }}
     >
@@ -134,6 +135,8 @@ export function SettingsScreen() {
         title="Спрашивать при входе"
         subtitle={lockSubtitle(lockMethod)}
         value={app.lockEnabled}
+        // A lock already on can always be switched off.
+        disabled={lockMethod === null && !app.lockEnabled}
         onChange={(on) => void _toggleLock(on)}
       />
       {app.lockEnabled && (
@@ -179,15 +182,15 @@ function SettingRow({
   return (
     <Pressable
       accessibilityRole={onPress ? 'button' : 'text'}
-      accessibilityLabel={title}
-      accessibilityHint={subtitle}
+      accessibilityLabel={`${title}, ${subtitle}`}
       disabled={onPress === undefined}
       onPress={onPress}
       style={({ pressed }) => [settingsRowStyles.row, pressed && styles.pressed]}
     >
       <MaterialIcons name={icon} size={22} color={theme.listRow.iconColor} />
       <View style={styles.grow}>
-        <Text style={theme.listRow.title}>{title}</Text>
+        {/* The space keeps the title and the second line apart as words, as in the label. */}
+        <Text style={theme.listRow.title}>{title} </Text>
         <Text selectable style={[theme.listRow.subtitle, settingsRowStyles.subtitle]}>
           {subtitle}
         </Text>

@@ -1,4 +1,5 @@
 // The settings' summaries and the choices of the conflict-mode sheet.
+import { NO_DEVICE_LOCK } from '../state/app_lock';
 import type { GlyphName } from '../widgets/glyph';
 
 export function _viewSummary({
@@ -58,6 +59,8 @@ export function conflictModeTitle(mode: string): string {
   return 'Спрашивать каждый раз';
 }
 
-export function lockSubtitle(method: string): string {
+/** The lock switch's second line: `method` is '' until the device answers, null when it has none. */
+export function lockSubtitle(method: string | null): string {
+  if (method === null) return NO_DEVICE_LOCK;
   return method === '' ? 'Отпечаток, лицо или PIN устройства' : `Проверяет ${method}`;
 }

@@ -7,6 +7,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { freshAppState } from '../../test/app_state';
+import { AppState } from '../state/app_state';
 import {
   Transfer,
   TransferManager,
@@ -28,7 +29,7 @@ const Stack = createNativeStackNavigator();
 function transfer(
   kind: TransferKind,
   name: string,
-  fields: Partial<Pick<Transfer, 'state' | 'done' | 'total' | 'result' | 'error'>> = {},
+  fields: Partial<Pick<Transfer, 'state' | 'done' | 'total' | 'result' | 'error' | 'waiting'>> = {},
 ): Transfer {
   const t = new Transfer({ id: `${kind}-${name}`, kind, name, loc: `home:/${name}` });
   return Object.assign(t, fields);
@@ -61,10 +62,11 @@ it.each([
   [1023, '1023 Б'],
   [1024, '1 КБ'],
   [1048575, '1024 КБ'],
-  [1048576, '1.0 МБ'],
-  [1572864, '1.5 МБ'],
-  [1073741824, '1.00 ГБ'],
-  [5905580032, '5.50 ГБ'],
+  // A decimal comma, as in the server's sizes that the lists show.
+  [1048576, '1,0 МБ'],
+  [1572864, '1,5 МБ'],
+  [1073741824, '1,00 ГБ'],
+  [5905580032, '5,50 ГБ'],
 ])('_mb(%d) reads %s', (n, text) => {
   expect(_mb(n)).toBe(text);
 });
@@ -77,7 +79,14 @@ it.each<[string, TransferKind, TransferState, Partial<Transfer>, string]>([
     'upload',
     'running',
     { done: 1572864, total: 3145728 },
-    '1.5 МБ из 3.0 МБ · 50%',
+    '1,5 МБ из 3,0 МБ · 50%',
+  ],
+  [
+    'an upload waiting to try again',
+    'upload',
+    'running',
+    { done: 933888, total: 3984588, waiting: true },
+    'Ждёт связи и повторит попытку · 912 КБ из 3,8 МБ',
   ],
   ['a sent file', 'upload', 'done', { done: 2048, total: 2048 }, 'Отправлено · 2 КБ'],
   [
@@ -105,6 +114,8 @@ it.each<[string, TransferKind, TransferState, Partial<Transfer>, string]>([
 it('shows the empty state and no clear button for an empty queue', async () => {
   await showScreen();
   expect(screen.getByText('Передач пока не было')).toBeTruthy();
+  // The phone's service keeps the queue going in the background.
+  screen.getByText(/продолжатся, даже если свернуть приложение$/);
   expect(screen.queryByLabelText('Убрать завершённые')).toBeNull();
 });
 
@@ -129,7 +140,7 @@ it('follows the bytes of a running download of unknown size', async () => {
     t.done = 1572864;
     t.notify();
   });
-  expect(screen.getByText('1.5 МБ · 0%')).toBeTruthy();
+  expect(screen.getByText('1,5 МБ · 0%')).toBeTruthy();
 });
 
 it('cancels a waiting transfer from its row', async () => {
@@ -165,4 +176,19 @@ it('hands a saved download to the store that saved it, or says where it lies', a
   store.accepts = false;
   await act(async () => fireEvent.press(screen.getByLabelText('Открыть')));
   await screen.findByText('Файл лежит в «Pictures/ORVO-Cloud/a.jpg»');
+});
+
+it('says a transfer whose server is gone waits for it and will try again', async () => {
+  const app = AppState.instance;
+  // Nothing listens on port 9 of this machine.
+  app.api.baseUrl = 'http://127.0.0.1:9';
+  const file = join(platform().files.tempDir, 'away.bin');
+  writeFileSync(file, 'байты');
+  await showScreen();
+  const t = await act(() => TransferManager.instance.enqueueUpload(file, 'home:/', 'away.bin'));
+  await screen.findByText(/^Ждёт связи и повторит попытку · /);
+  expect(t.state).toBe('running');
+  // The cancel is taken once the pause before the next attempt is over.
+  await act(async () => fireEvent.press(screen.getByLabelText('Отменить')));
+  await screen.findByText('Отменено', {}, { timeout: 15_000 });
 });

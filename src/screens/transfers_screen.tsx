@@ -12,16 +12,21 @@ import { TransferManager, type Transfer } from '../state/transfers';
 import { useAppTheme, type Palette } from '../theme';
 import { EmptyState, showNote, type GlyphName } from '../widgets/common';
 import { percentOf, ProgressLine } from '../widgets/transfer_bar';
+import { EMPTY_TRANSFERS_TEXT } from './transfers_empty';
 
 export { TransferRow as _TransferRow };
 
-/** A byte count as the screens write it. */
+/** A byte count as the screens write it: with a decimal comma, as the server's sizes in lists. */
 export function _mb(n: number): string {
+  const comma = (value: number, digits: number) => value.toFixed(digits).replace('.', ',');
   if (n < 1024) return `${n} Б`;
-  if (n < 1048576) return `${(n / 1024).toFixed(0)} КБ`;
-  if (n < 1073741824) return `${(n / 1048576).toFixed(1)} МБ`;
-  return `${(n / 1073741824).toFixed(2)} ГБ`;
+  if (n < 1048576) return `${comma(n / 1024, 0)} КБ`;
+  if (n < 1073741824) return `${comma(n / 1048576, 1)} МБ`;
+  return `${comma(n / 1073741824, 2)} ГБ`;
 }
+
+/** A running transfer whose last attempt failed, while it waits to try again. */
+export const WAITING = 'Ждёт связи и повторит попытку';
 
 export function _status(t: Transfer): string {
   const sizes = t.total < 1 ? _mb(t.done) : `${_mb(t.done)} из ${_mb(t.total)}`;
@@ -29,7 +34,7 @@ export function _status(t: Transfer): string {
     case 'queued':
       return 'В очереди';
     case 'running':
-      return `${sizes} · ${percentOf(t)}%`;
+      return t.waiting ? `${WAITING} · ${sizes}` : `${sizes} · ${percentOf(t)}%`;
     case 'done':
       if (t.kind === 'upload') return `Отправлено · ${_mb(t.total)}`;
       return `Сохранено в «${t.result ?? 'память телефона'}»`;
@@ -103,19 +108,14 @@ export function TransfersScreen() {
 
   if (items.length === 0) {
     return (
-      <View style={[styles.page, { backgroundColor: p.background }]}>
-        <EmptyState
-          icon="swap-vert"
-          title="Передач пока не было"
-          message={
-            'Загрузка и скачивание файлов появятся здесь и продолжатся,\nдаже если свернуть приложение'
-          }
-        />
+      <View role="main" style={[styles.page, { backgroundColor: p.background }]}>
+        <EmptyState icon="swap-vert" title="Передач пока не было" message={EMPTY_TRANSFERS_TEXT} />
       </View>
     );
   }
   return (
     <FlatList
+      role="main"
       style={{ backgroundColor: p.background }}
       contentContainerStyle={{ paddingBottom: insets.bottom + 12 }}
       data={items}

@@ -25,19 +25,21 @@ describe('texts', () => {
     expect(trashEmptyMessage(enabled, days)).toBe(text);
   });
 
-  const item = (expiresText: string) =>
+  const item = (expiresText: string, dir = '/Фото') =>
     TrashItem.fromJson({
       name: 'a',
-      dir: '/Фото',
+      dir,
       sizeText: '2 КБ',
       deletedText: '1 мая',
       expiresText,
     });
   it.each([
-    ['', ['из /Фото · 2 КБ · 1 мая']],
-    ['31 мая', ['из /Фото · 2 КБ · 1 мая', 'исчезнет 31 мая']],
-  ])('an item expiring %j has the lines %j', (expires, lines) => {
-    expect(trashItemLines(item(expires))).toEqual(lines);
+    ['', '/Фото', ['из /Фото · 2 КБ · 1 мая']],
+    ['31 мая', '/Фото', ['из /Фото · 2 КБ · 1 мая', 'исчезнет 31 мая']],
+    ['', '/', ['из «Мои файлы» · 2 КБ · 1 мая']],
+    ['', '', ['из «Мои файлы» · 2 КБ · 1 мая']],
+  ])('an item expiring %j from %j has the lines %j', (expires, dir, lines) => {
+    expect(trashItemLines(item(expires, dir))).toEqual(lines);
   });
 });
 

@@ -12,8 +12,12 @@ export function trashEmptyMessage(enabled: boolean, days: number): string {
   return days >= 1 ? `${base} и хранятся ${days} дней` : base;
 }
 
+/** The root of the user's files, named as the files tab's top bar names it, quoted as a name. */
+const ROOT_NAME = '«Мои файлы»';
+
 /** The lines under an item's name: where it was, and when it goes, when the server says. */
 export function trashItemLines(item: TrashItem): string[] {
-  const first = `из ${item.dir} · ${item.sizeText} · ${item.deletedText}`;
+  const dir = item.dir === '/' || item.dir === '' ? ROOT_NAME : item.dir;
+  const first = `из ${dir} · ${item.sizeText} · ${item.deletedText}`;
   return item.expiresText === '' ? [first] : [first, `исчезнет ${item.expiresText}`];
 }

@@ -87,12 +87,14 @@ export function ViewerScreen({ route, navigation }: Props) {
   };
 
   return (
-    <GestureHandlerRootView style={styles.screen}>
+    <GestureHandlerRootView role="main" style={styles.screen}>
       <FlatList
         data={items}
         keyExtractor={(item, i) => `${i}:${item.loc}`}
         horizontal
         pagingEnabled
+        // Reachable from the keyboard, so the pages can be scrolled without a pointer.
+        focusable
         showsHorizontalScrollIndicator={false}
         scrollEnabled={!zoomed}
         initialScrollIndex={index}
@@ -179,6 +181,8 @@ function Picture({
       {source && (
         <Image
           testID="viewer-picture"
+          // The zoom view around it carries the picture's name.
+          accessibilityLabel=""
           source={{ uri: source.uri, headers: { ...source.headers } }}
           contentFit="contain"
           recyclingKey={entry.loc}

@@ -60,6 +60,16 @@ it.each<[EnrolledLevel | Error, boolean | Error, boolean | Error, boolean]>([
   expect(await AppLock.available()).toBe(ok);
 });
 
+it.each<[string, Partial<NodeDeviceAuth>, string | null]>([
+  ['a fingerprint', { level: 'strongBiometric', kinds: ['fingerprint'] }, FINGER],
+  ['only a PIN', { level: 'secret', hardware: false, enrolled: false }, PIN],
+  ['no lock at all', { level: 'none', hardware: false, enrolled: false }, null],
+  ['no answer', { level: failure }, null],
+])('a device with %s offers the method %p', async (_case, device, method) => {
+  Object.assign(auth, device);
+  expect(await AppLock.lockMethod()).toBe(method);
+});
+
 describe('switching the lock', () => {
   it.each<[string, boolean | Error, boolean, string]>([
     ['a passed check', true, true, 'Замок включён'],

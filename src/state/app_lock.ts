@@ -33,6 +33,15 @@ export const AppLock = {
     }
   },
 
+  /**
+   * How the device can be unlocked, for the settings; null where the device
+   * has no lock to check (or cannot answer), so the switch is not offered.
+   */
+  async lockMethod(): Promise<string | null> {
+    const [available, name] = await Promise.all([AppLock.available(), AppLock.methodName()]);
+    return available ? name : null;
+  },
+
   /** Whether the user passed the system's prompt; false on any failure. */
   async authenticate(reason: string): Promise<boolean> {
     try {

@@ -1,6 +1,7 @@
 // AppState over the real Node stores, against the reference server.
 import { createServer, type AddressInfo } from 'node:net';
 
+import { holdProxy } from '../../test/hold_proxy';
 import { answer, rawServer, type RawServer } from '../../test/raw_server';
 import { LOGIN, PASSWORD, startReference, type Reference } from '../../test/reference';
 import { tempFolder } from '../../test/temp';
@@ -8,7 +9,7 @@ import { ApiClient } from '../api/client';
 import { installPlatform, platform } from '../platform';
 import { nodePlatform } from '../platform/node';
 import type { PreferenceStore } from '../platform/prefs/types';
-import { AppState } from './app_state';
+import { AppState, START_WAIT_MS } from './app_state';
 import { ConflictMode } from './conflict_mode';
 import { UploadRule } from './upload_rule';
 
@@ -242,10 +243,49 @@ describe('sign-in', () => {
       await prefs.setString('user.title', 'Анна');
       await platform().secrets.set('token', 'stored-token');
     });
+    await state.confirmed;
     expect(await platform().secrets.get('token')).toBe(kept ? 'stored-token' : null);
     expect(state.api.token).toBe(kept ? 'stored-token' : '');
     expect(state.user?.title).toBe(kept ? 'Анна' : undefined);
     expect(state.signedIn).toBe(kept);
+  });
+
+  test.each([
+    ['a cached user: the start does not wait, the answer refreshes the user', true, false, true],
+    ['no cached user: the start waits a few seconds, then shows what it has', false, false, true],
+    [
+      'no cached user and the lock on: the late answer does not pass the lock by',
+      false,
+      true,
+      false,
+    ],
+  ])('with the profile held back and %s', async (_case, cached, lock, signsIn) => {
+    const proxy = await holdProxy(reference.url);
+    const token = await freshToken();
+    const profile = proxy.hold('/api/profile');
+    const started = Date.now();
+    const state = await loaded(async (prefs) => {
+      await prefs.setString('server', proxy.url);
+      await prefs.setBool('lockEnabled', lock);
+      if (cached) await prefs.setString('user.username', 'старое-имя');
+      await platform().secrets.set('token', token);
+    });
+    if (!cached) expect(Date.now() - started).toBeGreaterThanOrEqual(START_WAIT_MS - 50);
+    expect([state.user?.username, state.api.token]).toEqual([
+      cached ? 'старое-имя' : undefined,
+      token,
+    ]);
+    let notified = 0;
+    state.addListener(() => notified++);
+    await profile.held;
+    profile.release();
+    await state.confirmed;
+    expect([state.user?.username, state.signedIn, notified]).toEqual(
+      signsIn ? [LOGIN, true, 1] : [undefined, false, 1],
+    );
+    // Either way the next start finds the user cached.
+    expect((await otherSide()).getString('user.username')).toBe(LOGIN);
+    await proxy.close();
   });
 
   test('signIn stores the sign-in; signOut keeps the address and the login, not the token', async () => {

@@ -2,11 +2,12 @@
 // display settings, the lock, and the automatic-upload switches and rules.
 // Every change is stored, then announced to the listeners.
 import { ApiClient, ApiException } from '../api/client';
-import type { UserCard } from '../api/models';
+import type { Listing, UserCard } from '../api/models';
 import { platform } from '../platform';
 import type { PreferenceStore } from '../platform/prefs/types';
 import { readCachedUser, writeCachedUser } from './cached_user';
 import { ConflictMode } from './conflict_mode';
+import { forgetFirstPage, keepFirstPage, keptFirstPage, PAGE, START_LOC } from './first_page';
 import { normalizeServer } from './normalize_server';
 import { PREFS, readPref, removePref, storedPref, writePref } from './pref_keys';
 import { ChangeNotifier, ValueNotifier } from './notifier';
@@ -21,6 +22,9 @@ export const openFolderRequest = new ValueNotifier<string | null>(null);
 
 /** The key of the bearer token in the secret store, as older installs had it among the preferences. */
 const TOKEN = PREFS.token.key;
+
+/** Without a cached user, how long a start waits for the server before it shows what it has. */
+export const START_WAIT_MS = 3_000;
 
 export class AppState extends ChangeNotifier {
   private static current: AppState | null = null;
@@ -38,6 +42,7 @@ export class AppState extends ChangeNotifier {
 
   readonly api = new ApiClient();
   private store: PreferenceStore | null = null;
+  private _loaded = false;
   private _user: UserCard | null = null;
   private _themeMode: ThemeMode = 'system';
   private _gridView: boolean = PREFS.gridView.fallback;
@@ -51,11 +56,23 @@ export class AppState extends ChangeNotifier {
   private _autoUploadRules: readonly UploadRule[] = [];
   private _conflictMode: string = PREFS.conflictMode.fallback;
   private _confirmDelete: boolean = PREFS.confirmDelete.fallback;
+  /** The start's request for the first folder page, until the files tab takes it. */
+  private _firstPage: { loc: string; answer: Promise<Listing> } | null = null;
+  /**
+   * The start's check of the stored token with the server, which `load` does not
+   * wait for when a cached user is at hand; settles once its answer is applied.
+   */
+  confirmed: Promise<void> = Promise.resolve();
 
   /** The store opened by `load`; the in-app upload pass writes through it too. */
   get prefs(): PreferenceStore {
     if (!this.store) throw new Error('AppState.load has not run');
     return this.store;
+  }
+
+  /** Whether `load` has run to its end in this context. */
+  get loaded(): boolean {
+    return this._loaded;
   }
 
   get user(): UserCard | null {
@@ -147,11 +164,33 @@ export class AppState extends ChangeNotifier {
     this._conflictMode = readPref(prefs, PREFS.conflictMode);
     this._confirmDelete = readPref(prefs, PREFS.confirmDelete);
     await this._moveTokenToSecrets();
-    if (this.api.baseUrl !== '') await this._restoreSignIn();
     this.api.onUnauthorized = () => {
       if (this._user !== null) void this.signOutLocally();
     };
+    if (this.api.baseUrl !== '') await this._restoreSignIn();
+    this._loaded = true;
     this.notifyListeners();
+  }
+
+  /** The start's answer for the first page of `loc`, once; none when it asked for none. */
+  takeFirstPage(loc: string): Promise<Listing> | null {
+    const early = this._firstPage;
+    if (early === null || early.loc !== loc) return null;
+    this._firstPage = null;
+    return early.answer;
+  }
+
+  /** The first page of `loc` as the last start or visit of this sign-in saw it. */
+  keptFirstPage(loc: string): Listing | null {
+    if (this.store === null || this._user === null) return null;
+    return keptFirstPage(this.store, this._pageOwner(this._user), loc);
+  }
+
+  /** Keeps the start folder's first page for the next start. */
+  async keepFirstPage(listing: Listing): Promise<void> {
+    const user = this._user;
+    if (this.store === null || user === null || listing.loc !== START_LOC) return;
+    await keepFirstPage(this.store, this._pageOwner(user), listing);
   }
 
   /** Fails with the login request's error; then nothing is stored and `user` is unchanged. */
@@ -176,7 +215,9 @@ export class AppState extends ChangeNotifier {
   async signOutLocally(): Promise<void> {
     this._user = null;
     this.api.token = '';
+    this._firstPage = null;
     await this._forgetToken();
+    await forgetFirstPage(this.prefs);
     this.notifyListeners();
   }
 
@@ -278,23 +319,54 @@ export class AppState extends ChangeNotifier {
   }
 
   /**
-   * Confirms the stored token with a profile request. Only the server refusing
-   * it drops it; without an answer (no connection, a server error) the start
-   * keeps the sign-in with the cached user.
+   * Confirms the stored token with a profile request, and asks for the first
+   * folder page alongside. With a cached user the start does not wait: that user
+   * is shown at once and the answer comes in behind it. Only the server refusing
+   * the token drops it; without an answer (no connection, a server error) the
+   * sign-in stays with the cached user.
    */
   private async _restoreSignIn(): Promise<void> {
     this.api.token = (await platform().secrets.get(TOKEN)) ?? '';
     if (this.api.token === '') return;
-    try {
-      this._user = (await this.api.profile()).user;
-    } catch (error) {
-      if (isRefusal(error)) {
-        this.api.token = '';
-        await this._forgetToken();
-      } else {
-        this._user = readCachedUser(this.prefs);
-      }
+    const answer = this.api.list(START_LOC, PAGE, 0);
+    // Whoever takes it handles its failure; until then it is nobody's.
+    answer.catch(() => undefined);
+    this._firstPage = { loc: START_LOC, answer };
+    const cached = readCachedUser(this.prefs);
+    // Nobody may be waiting for it: a store write that fails costs the next start its cached user only.
+    this.confirmed = this._confirm(this.api.token).catch(() => undefined);
+    if (cached !== null) {
+      this._user = cached;
+      return;
     }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, START_WAIT_MS)));
+    await Promise.race([this.confirmed, waited]);
+    clearTimeout(timer);
+  }
+
+  /** Applies the profile's answer, unless the sign-in changed while it was on its way. */
+  private async _confirm(token: string): Promise<void> {
+    const current = () => this.api.token === token && token !== '';
+    try {
+      const user = (await this.api.profile()).user;
+      if (!current()) return;
+      // The lock was settled when the start ended: a sign-in coming in after it
+      // with the lock on would pass it by, so that start stays on the sign-in screen.
+      const late = this._loaded && this._user === null;
+      if (!(late && this._lockEnabled)) this._user = user;
+      await writeCachedUser(this.prefs, user);
+    } catch (error) {
+      if (!current() || !isRefusal(error)) return;
+      if (this._user !== null) return this.signOutLocally();
+      this.api.token = '';
+      await this._forgetToken();
+    }
+    if (this._loaded) this.notifyListeners();
+  }
+
+  private _pageOwner(user: UserCard): { server: string; username: string } {
+    return { server: this.api.baseUrl, username: user.username };
   }
 
   private async _forgetToken(): Promise<void> {

@@ -26,11 +26,11 @@ import {
 } from './background_upload_rules';
 import { Cleanup } from './cleanup';
 import { ConflictMode } from './conflict_mode';
+import { idleNotice } from './idle_notice';
 import { Notices } from './notifications';
 import { PREFS, readPref, removePref, writePref } from './pref_keys';
 import { TransferManager } from './transfers';
 import { UploadRule } from './upload_rule';
-import { Watcher } from './watcher';
 
 /** A new file of a rule's folder. */
 export interface _Found {
@@ -271,7 +271,7 @@ export class BackgroundUpload {
     if (!pending || count > 0) await removePref(prefs, PREFS.autoUploadRetryAt);
     await BackgroundUpload._report(prefs, passReport(found.length, count, removed, error));
     await quietly(() => Notices.instance.clear());
-    await Watcher.idleNotice();
+    await idleNotice();
     if (count > 0 && !forceAll) {
       const unsent = found.filter((item) => !handled.has(item)).map((item) => item.modified);
       await writePref(prefs, PREFS.autoUploadMark, nextMark(mark, sentTimes, unsent));

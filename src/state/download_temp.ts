@@ -1,7 +1,7 @@
 // Downloads are written into a folder of their own under the temporary folder
-// and moved into the public folders when complete. A process killed halfway
-// leaves its partial file there; nothing of the queue survives it, so every
-// file found there at start-up is such a leftover.
+// and moved into the public folders when complete. Each download has one
+// partial file, named by its id, that every attempt continues, also after the
+// process was killed; the queue's restore removes the ones no transfer owns.
 import { platform } from '../platform';
 import { safeFileName } from './safe_file_name';
 
@@ -12,16 +12,17 @@ function folder(): string {
   return files.join(files.tempDir, FOLDER);
 }
 
-/** A new file for one attempt: an attempt never continues an earlier one's partial file. */
-export function downloadTempFile(name: string): string {
-  return platform().files.join(folder(), `${Date.now()}-${safeFileName(name)}`);
+/** The partial file of the download `id`. */
+export function downloadPartFile(id: string, name: string): string {
+  return platform().files.join(folder(), `${id}-${safeFileName(name)}`);
 }
 
-/** Start-up, before the queue runs: removes what killed processes left; answers how many. */
-export async function sweepDownloadTemp(): Promise<number> {
+/** Removes every partial file `keep` does not claim; answers how many went. */
+export async function sweepDownloadTemp(keep: (path: string) => boolean): Promise<number> {
   const files = platform().files;
   let removed = 0;
   for (const path of await files.list(folder())) {
+    if (keep(path)) continue;
     try {
       await files.delete(path);
       removed++;

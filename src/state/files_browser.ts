@@ -5,16 +5,19 @@
 import { ApiException } from '../api/client';
 import type { Entry, Listing } from '../api/models';
 import { AppState, openFolderRequest } from './app_state';
+import { PAGE } from './first_page';
 import { ChangeNotifier } from './notifier';
 import { TransferManager } from './transfers';
 
-export const PAGE = 150;
+export { PAGE };
 export const SEARCH_DELAY_MS = 400;
 export const LIST_FAILED = 'Не удалось получить список: ';
 
 /** One level of the history. */
 export interface _Place {
   readonly loc: string;
+  /** The folder's name as last shown; none for a root not listed yet. */
+  name?: string;
   /** Scroll offset in pixels when the user last left the level. */
   offset: number;
 }
@@ -28,6 +31,15 @@ export interface ListPort {
   jumpTo(offset: number): void;
 }
 
+/** The title of a level that has no name of its own. */
+const ROOT_TITLE = 'Файлы';
+
+/** The last part of a location's path: the folder's name; none for a root. */
+function lastSegment(loc: string): string | undefined {
+  const path = loc.slice(loc.indexOf(':/') + 2).replace(/\/+$/, '');
+  return path === '' ? undefined : path.slice(path.lastIndexOf('/') + 1);
+}
+
 function failureText(error: unknown): string {
   if (error instanceof ApiException) return error.message;
   return LIST_FAILED + (error instanceof Error ? error.message : String(error));
@@ -38,6 +50,8 @@ export class FilesBrowser extends ChangeNotifier {
   listing: Listing | null = null;
   entries: readonly Entry[] = [];
   loading = true;
+  /** The rows shown are the ones kept from an earlier visit, and fresh ones are on their way. */
+  refreshing = false;
   loadError = '';
   loadingMore = false;
   searching = false;
@@ -79,6 +93,18 @@ export class FilesBrowser extends ChangeNotifier {
     return this.history[this.history.length - 1].loc;
   }
 
+  /**
+   * The top bar's title: the current folder's name from its own listing, or
+   * while that has not come (or failed), the name it was entered by, so the
+   * previous folder's name never stands over another folder.
+   */
+  get title(): string {
+    const crumbs = this.listing?.crumbs ?? [];
+    const place = this.history[this.history.length - 1];
+    if (this.listing?.loc === place.loc && crumbs.length > 0) return crumbs[crumbs.length - 1].name;
+    return place.name ?? lastSegment(place.loc) ?? ROOT_TITLE;
+  }
+
   get gone(): boolean {
     return this.disposed;
   }
@@ -98,15 +124,18 @@ export class FilesBrowser extends ChangeNotifier {
   async _load(keepOffset = false): Promise<void> {
     const asked = ++this.generation;
     const loc = this._loc;
+    const app = AppState.instance;
     this.loading = true;
     this.loadError = '';
+    if (this.entries.length === 0) this._showKept(loc);
     this.changed();
     let listing: Listing;
     try {
-      listing = await AppState.instance.api.list(loc, PAGE, 0);
+      listing = await (app.takeFirstPage(loc) ?? app.api.list(loc, PAGE, 0));
     } catch (error) {
       if (this.disposed || asked !== this.generation) return;
       this.loading = false;
+      this.refreshing = false;
       this.loadError = failureText(error);
       this.changed();
       return;
@@ -115,6 +144,9 @@ export class FilesBrowser extends ChangeNotifier {
     this.listing = listing;
     this.entries = listing.entries;
     this.loading = false;
+    this.refreshing = false;
+    // Kept for the next start; a failed write only costs that start its head start.
+    app.keepFirstPage(listing).catch(() => undefined);
     this.loadingMore = false;
     const present = new Set(listing.entries.map((entry) => entry.loc));
     this.selection = new Set([...this.selection].filter((sel) => present.has(sel)));
@@ -128,9 +160,18 @@ export class FilesBrowser extends ChangeNotifier {
     }
   }
 
+  /** Rows kept from an earlier visit stand in until the answer comes. */
+  private _showKept(loc: string): void {
+    const kept = AppState.instance.keptFirstPage(loc);
+    if (kept === null) return;
+    this.listing = kept;
+    this.entries = kept.entries;
+    this.refreshing = true;
+  }
+
   async _loadMore(): Promise<void> {
     const listing = this.listing;
-    if (this.loadingMore || this.searching || !listing) return;
+    if (this.loadingMore || this.searching || this.refreshing || !listing) return;
     if (this.entries.length >= listing.total) return;
     this.loadingMore = true;
     const asked = this.generation;
@@ -155,13 +196,16 @@ export class FilesBrowser extends ChangeNotifier {
     if (this.port && offset >= maxExtent - 2 * visible) void this._loadMore();
   }
 
+  /** Stores the current level's scroll offset, and its name for coming back to it. */
   _remember(): void {
-    if (this.port) this.history[this.history.length - 1].offset = this.port.offset();
+    const place = this.history[this.history.length - 1];
+    place.name = this.title;
+    if (this.port) place.offset = this.port.offset();
   }
 
-  private enter(loc: string): void {
+  private enter(loc: string, name?: string): void {
     this._remember();
-    this.history.push({ loc, offset: 0 });
+    this.history.push({ loc, offset: 0, name });
     this.selection = new Set();
     this.entries = [];
   }
@@ -169,7 +213,7 @@ export class FilesBrowser extends ChangeNotifier {
   /** Enters a folder; a file goes to `openFile`. */
   _open(entry: Entry, openFile: (entry: Entry) => void): void {
     if (!entry.isDir && entry.kind !== 'folder') return openFile(entry);
-    this.enter(entry.loc);
+    this.enter(entry.loc, entry.name);
     this.changed();
     void this._load();
   }
@@ -197,11 +241,13 @@ export class FilesBrowser extends ChangeNotifier {
 
   _jumpTo(loc: string): void {
     const at = this.history.findIndex((place) => place.loc === loc);
+    const crumbs = this.listing?.crumbs ?? [];
+    const name = crumbs.find((c) => c.loc === loc)?.name;
     this._remember();
     this.selection = new Set();
     this.entries = [];
     if (at < 0) {
-      this.history.splice(0, this.history.length, { loc, offset: 0 });
+      this.history.splice(0, this.history.length, { loc, offset: 0, name });
       void this._load();
     } else {
       this.history.splice(at + 1);

@@ -4,10 +4,9 @@
 import { navigatorKey } from '../navigation';
 import { platform } from '../platform';
 import type { SharedItem } from '../platform/incoming_shares/types';
-import { pickFolder } from '../screens/cloud_pick';
-import { showNote } from '../widgets/common';
 import { LockGuard } from './app_lock_guard';
 import { AppState } from './app_state';
+import { screens } from './screen_port';
 import { TransferState, type Transfer, TransferManager } from './transfers';
 
 /** How long to wait for the first screen: 40 more looks, 150 ms apart. */
@@ -68,16 +67,16 @@ export class IncomingShare {
     // The folder tree stays behind the lock as well.
     await LockGuard.instance.whenUnlocked();
     if (paths.length === 0) {
-      showNote('Не удалось прочитать присланные файлы', { error: true });
+      screens().showNote('Не удалось прочитать присланные файлы', { error: true });
       return;
     }
     if (!AppState.instance.signedIn) {
-      showNote('Сначала войдите в облако', { error: true });
+      screens().showNote('Сначала войдите в облако', { error: true });
       return;
     }
     let queued = 0;
     try {
-      const loc = await pickFolder();
+      const loc = await screens().pickFolder();
       if (loc === null) return;
       for (const path of paths) {
         const transfer = await TransferManager.instance.enqueueUpload(path, loc, nameOf(path));
@@ -87,11 +86,11 @@ export class IncomingShare {
       }
     } catch (error) {
       // What was queued before the failure stays queued.
-      showNote(`Не удалось поставить в очередь: ${messageOf(error)}`, { error: true });
+      screens().showNote(`Не удалось поставить в очередь: ${messageOf(error)}`, { error: true });
       return;
     }
     if (!navigatorKey.isReady()) return;
-    showNote(queued === 1 ? 'Файл поставлен в очередь' : `Файлов в очереди: ${queued}`);
+    screens().showNote(queued === 1 ? 'Файл поставлен в очередь' : `Файлов в очереди: ${queued}`);
   }
 }
 

@@ -19,6 +19,11 @@ export function publicFolderFor(name: string): PublicFolder {
   return 'Download';
 }
 
+/** Where a save of `name` cut short by the process's death left its copy, if it did. */
+export function findOnPhone(name: string, size: number): Promise<string | null> {
+  return platform().publicFiles.find(publicFolderFor(name), safeFileName(name), size);
+}
+
 /**
  * Files a downloaded file into its public folder; answers where the store put
  * it, as the store said, which is what opening it later needs.

@@ -7,7 +7,11 @@ import { installPlatform, platform } from '../platform';
 import { nodePlatform } from '../platform/node';
 import type { PreferenceStore } from '../platform/prefs/types';
 import type { NodeService } from '../platform/service/node';
+import { AppState } from './app_state';
+import { wireQueue } from './queue_wiring';
 import { configureTransferService, SERVICE_CONFIG, SERVICE_START } from './transfer_service';
+import { encodeRecord } from './transfer_record';
+import { TransferManager } from './transfers';
 
 let service: NodeService;
 let log: jest.SpyInstance;
@@ -16,10 +20,15 @@ beforeEach(() => {
   installPlatform(nodePlatform(tempFolder('service')));
   service = platform().service as NodeService;
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  wireQueue();
   configureTransferService();
 });
 
-afterEach(() => log.mockRestore());
+afterEach(() => {
+  log.mockRestore();
+  AppState.resetForTests();
+  TransferManager.resetForTests();
+});
 
 it.each<[string, (prefs: PreferenceStore) => Promise<unknown>, boolean]>([
   ['never set', async () => undefined, false],
@@ -112,4 +121,33 @@ it("runs the folder watch's tick on each repeating event", async () => {
   await until(() => log.mock.calls.some(([line]) => String(line).startsWith('[ORVO-BG] такт: ')));
   expect(log).toHaveBeenCalledWith('[ORVO-BG] такт наблюдения');
   expect(log).toHaveBeenCalledWith('[ORVO-BG] такт: автозагрузка=true, папок=0');
+});
+
+it('a start in a fresh context loads the sign-in and resumes the stored queue before its check', async () => {
+  const record = {
+    id: 'dl-1',
+    kind: 'download',
+    name: 'отчёт.pdf',
+    loc: 'home:/отчёт.pdf',
+    sourcePath: null,
+    saveTo: 'phone',
+    mode: 'ask',
+    uploadMode: null,
+    state: 'done',
+    cancelled: false,
+    attempts: 0,
+    error: '',
+    done: 10,
+    total: 10,
+    result: 'Download/ORVO-Cloud/отчёт.pdf',
+    part: null,
+    saving: false,
+  } as const;
+  await platform().transferStore.put(1, encodeRecord(record));
+  await service.start(SERVICE_START);
+  expect(AppState.instance.loaded).toBe(true);
+  expect(TransferManager.instance.items.map((t) => [t.name, t.state])).toEqual([
+    ['отчёт.pdf', 'done'],
+  ]);
+  expect(service.calls).toEqual(['start', 'stop']);
 });

@@ -7,7 +7,6 @@ import { platform } from '../platform';
 import type { ServiceConfig, ServiceStart, ServiceTaskHandler } from '../platform/service/types';
 import { SERVICE_NOTICE_ID, TRANSFERS_CHANNEL } from './notifications';
 import { PREFS, readPref } from './pref_keys';
-import { Watcher } from './watcher';
 
 export const SERVICE_CONFIG: ServiceConfig = {
   channel: TRANSFERS_CHANNEL,
@@ -37,6 +36,22 @@ export const SERVICE_START: ServiceStart = {
   text: 'Готов к работе',
 };
 
+/**
+ * What the service's context runs, given where the app is wired, so this file
+ * needs neither the queue nor the folder watch, which both start the service.
+ */
+export interface ServiceWork {
+  /** Before anything else touches the queue in a context the service started. */
+  resume(): Promise<void>;
+  tick(): Promise<void>;
+}
+
+let work: ServiceWork | null = null;
+
+export function setServiceWork(next: ServiceWork): void {
+  work = next;
+}
+
 /** Start-up: before anything may start the service. */
 export function configureTransferService(): void {
   const service = platform().service;
@@ -56,6 +71,10 @@ function log(line: string): void {
 class _TransferTaskHandler implements ServiceTaskHandler {
   async onStart(): Promise<void> {
     log('служба запущена');
+    // Started after a kill or a boot, the queue goes on from its store.
+    await work
+      ?.resume()
+      .catch((error: unknown) => log(`очередь не восстановлена: ${String(error)}`));
     // Whoever started the service, it stays while automatic upload is on or the
     // queue runs: without it a background process gets no network on Android 14+.
     // The queue stops it once it runs empty.
@@ -67,7 +86,7 @@ class _TransferTaskHandler implements ServiceTaskHandler {
   onRepeatEvent(): void {
     log('такт наблюдения');
     // Not awaited: the tick guards itself against overlapping runs.
-    void Watcher.tick();
+    void work?.tick();
   }
 }
 

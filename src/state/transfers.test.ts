@@ -331,7 +331,7 @@ describe('downloads', () => {
     ['a photo', 'море.jpg', 'Pictures/ORVO-Cloud/море.jpg'],
     ['a name climbing out of the folders', '../../море.jpg', 'Pictures/ORVO-Cloud/_._.._море.jpg'],
   ])('%s is saved to the phone and leaves no temporary file', async (_case, name, result) => {
-    const t = queue.enqueueDownload('home:/Фото/море.jpg', name);
+    const t = await queue.enqueueDownload('home:/Фото/море.jpg', name);
     expect([t.id, t.saveTo]).toEqual([expect.stringMatching(/^dl-\d+$/), 'phone']);
     await settled();
     expect([t.state, t.result, t.name]).toEqual(['done', result, name]);
@@ -343,8 +343,8 @@ describe('downloads', () => {
 
   it('records where each of two same-named downloads lies, and opens each there', async () => {
     writeFileSync(onServer('home:/', 'a_b.txt'), 'облако');
-    const first = queue.enqueueDownload('home:/a_b.txt', 'a:b.txt');
-    const second = queue.enqueueDownload('home:/a_b.txt', 'a:b.txt');
+    const first = await queue.enqueueDownload('home:/a_b.txt', 'a:b.txt');
+    const second = await queue.enqueueDownload('home:/a_b.txt', 'a:b.txt');
     await settled();
     expect([first.result, second.result]).toEqual([
       'Download/ORVO-Cloud/a_b.txt',

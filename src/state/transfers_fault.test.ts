@@ -101,7 +101,7 @@ it('a download cut partway is fetched again and saved byte for byte', async () =
   const original = join(ref.server.dataDir, 'files', LOGIN, 'cut-dl.bin');
   copyFileSync(randomFile('cut-dl.bin', 3 * MiB), original);
   proxy.cutDownstreamAfter(MiB);
-  const t = queue.enqueueDownload('home:/cut-dl.bin', 'cut-dl.bin');
+  const t = await queue.enqueueDownload('home:/cut-dl.bin', 'cut-dl.bin');
   await pausing();
   await jest.advanceTimersByTimeAsync(2000);
   await settled();

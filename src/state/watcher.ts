@@ -1,15 +1,14 @@
-// The folder watch of the foreground service's context, the settings'
-// sync-now action, and the service notification's idle text.
+// The folder watch of the foreground service's context and the settings'
+// sync-now action.
 import { platform } from '../platform';
 import { bgLog, freshPrefs } from './background_context';
 import { BackgroundUpload } from './background_upload';
 import { onUnmeteredNetwork } from './connection';
+import { idleNotice } from './idle_notice';
 import { Notices } from './notifications';
 import { PREFS, readPref, writePref } from './pref_keys';
 
 const RETRY_MS = 120_000;
-export const IDLE_TITLE = 'ORVO-Cloud';
-export const IDLE_TEXT = 'Слежу за новыми снимками';
 
 export class Watcher {
   private static ticking = false;
@@ -70,13 +69,8 @@ export class Watcher {
   }
 
   /** Puts the service's notification back to its watching text; never fails. */
-  static async idleNotice(): Promise<void> {
-    try {
-      const service = platform().service;
-      if (await service.isRunning()) await service.update(IDLE_TITLE, IDLE_TEXT);
-    } catch {
-      // Without the service there is nothing to show.
-    }
+  static idleNotice(): Promise<void> {
+    return idleNotice();
   }
 
   /**

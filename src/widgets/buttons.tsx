@@ -9,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { useAppTheme } from '../theme';
+import { inkOn, useAppTheme } from '../theme';
 import type { GlyphName } from './glyph';
 
 interface ButtonProps {
@@ -33,8 +33,9 @@ export function FilledButton({
   busy?: boolean;
   disabled?: boolean;
 }) {
-  const { filledButton } = useAppTheme();
+  const { filledButton, palette } = useAppTheme();
   const off = busy || disabled;
+  const ink = color === undefined ? filledButton.text.color : inkOn(palette, color);
   return (
     <Pressable
       accessibilityRole="button"
@@ -51,9 +52,9 @@ export function FilledButton({
       ]}
     >
       {busy ? (
-        <ActivityIndicator size="small" color={filledButton.text.color as string} />
+        <ActivityIndicator size="small" color={ink as string} />
       ) : (
-        <Text style={filledButton.text}>{title}</Text>
+        <Text style={[filledButton.text, { color: ink }]}>{title}</Text>
       )}
     </Pressable>
   );

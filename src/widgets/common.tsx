@@ -1,12 +1,12 @@
 // The pieces every screen shares: the transient note, placeholders, sheet
 // parts, and (re-exported) dialogs, thumbnails and the kind tables.
 import { MaterialIcons } from '@expo/vector-icons';
-import { useContext, type ReactNode } from 'react';
+import { useContext, useEffect, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { useValue } from '../state/notifier';
-import { useAppTheme, usePalette } from '../theme';
+import { useValue, ValueNotifier } from '../state/notifier';
+import { inkOn, useAppTheme, usePalette } from '../theme';
 import { bottomBarHeight } from './bottom_bar';
 import { OutlinedButton } from './buttons';
 import type { GlyphName } from './glyph';
@@ -22,6 +22,12 @@ const NOTE_MS = 3000;
 /** Between a note and the bar or the edge below it. */
 const NOTE_GAP = 16;
 
+/**
+ * How far above the bottom bars the note shown now reaches, gap included; 0
+ * without a note. Buttons floating at the bottom rise by it, not hide under it.
+ */
+export const noteLift = new ValueNotifier(0);
+
 /** Shows a note at the bottom at once, replacing the one shown now. Without a host, nothing. */
 export function showNote(message: string, { error = false }: { error?: boolean } = {}): void {
   presentNote(<Note message={message} error={error} />, error ? ERROR_NOTE_MS : NOTE_MS);
@@ -35,8 +41,17 @@ function Note({ message, error }: { message: string; error: boolean }) {
   const bar = useValue(bottomBarHeight);
   // A bottom bar already covers the safe area below it.
   const below = bar > 0 ? bar : safeBottom;
+  useEffect(
+    () => () => {
+      noteLift.value = 0;
+    },
+    [],
+  );
   return (
     <View
+      onLayout={(event) => {
+        noteLift.value = event.nativeEvent.layout.height + NOTE_GAP;
+      }}
       accessibilityLiveRegion="polite"
       style={[
         theme.note,
@@ -45,7 +60,9 @@ function Note({ message, error }: { message: string; error: boolean }) {
         { marginBottom: below + NOTE_GAP },
       ]}
     >
-      <Text style={[styles.noteText, { color: error ? '#FFFFFF' : p.text }]}>{message}</Text>
+      <Text style={[styles.noteText, { color: error ? inkOn(p, p.danger) : p.text }]}>
+        {message}
+      </Text>
     </View>
   );
 }

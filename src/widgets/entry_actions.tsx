@@ -8,8 +8,8 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Entry } from '../api/models';
 import { platform } from '../platform';
 import { AppState } from '../state/app_state';
+import { screens } from '../state/screen_port';
 import { TransferManager } from '../state/transfers';
-import { pickFolder } from '../screens/cloud_pick';
 import { useAppTheme, usePalette } from '../theme';
 import {
   askConfirm,
@@ -31,7 +31,7 @@ export type Shown = () => boolean;
 const always: Shown = () => true;
 
 function _download(entry: Entry): void {
-  TransferManager.instance.enqueueDownload(entry.loc, entry.name);
+  void TransferManager.instance.enqueueDownload(entry.loc, entry.name);
   showNote(`Файл «${entry.name}» скачивается`);
 }
 
@@ -141,7 +141,7 @@ async function _runAction(
     }
     case 'move':
     case 'copy': {
-      const dst = await pickFolder();
+      const dst = await screens().pickFolder();
       if (dst === null) return;
       const send = action === 'copy' ? api.copy : api.move;
       if (!(await serverAgrees(() => send.call(api, [entry.loc], dst), shown))) return;

@@ -1,8 +1,9 @@
 // The pieces every settings section is drawn with, so the sections look alike.
 import type { ReactNode } from 'react';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '../theme';
+import { ThemedSwitch } from './themed_switch';
 
 /** A section heading: upper-cased and muted. */
 export function Section({ title }: { title: string }) {
@@ -24,11 +25,13 @@ export function SwitchRow({
   subtitle,
   value,
   onChange,
+  disabled = false,
 }: {
   title: string;
   subtitle: string;
   value: boolean;
   onChange: (on: boolean) => void;
+  disabled?: boolean;
 }) {
   const theme = useAppTheme();
   return (
@@ -37,13 +40,12 @@ export function SwitchRow({
         <Text style={theme.listRow.title}>{title}</Text>
         <Text style={[theme.listRow.subtitle, settingsRowStyles.subtitle]}>{subtitle}</Text>
       </View>
-      <Switch
-        accessibilityLabel={title}
-        accessibilityHint={subtitle}
+      <ThemedSwitch
+        label={title}
+        hint={subtitle}
         value={value}
-        onValueChange={onChange}
-        thumbColor={theme.switch.thumbColor(value)}
-        trackColor={theme.switch.trackColor}
+        onChange={onChange}
+        disabled={disabled}
       />
     </View>
   );

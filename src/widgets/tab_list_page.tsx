@@ -1,7 +1,9 @@
 // A tab that lists what the server holds: its title bar with the tab's own
 // actions and a refresh, and below it, in order of precedence, a spinner while
 // the first load runs, the failure with a retry, the empty placeholder, or the
-// list. The last two are pulled down to load again.
+// list. The last two are pulled down to load again. A list that failed to
+// load again stays, under a line that says it may be out of date.
+import { MaterialIcons } from '@expo/vector-icons';
 import type { ReactElement, ReactNode } from 'react';
 import {
   ActivityIndicator,
@@ -9,11 +11,13 @@ import {
   type RefreshControlProps,
   ScrollView,
   StyleSheet,
+  Text,
   useWindowDimensions,
   View,
 } from 'react-native';
 
 import { usePalette } from '../theme';
+import { TextButton } from './buttons';
 import { ErrorState } from './common';
 import { IconButton, TopBar } from './top_bar';
 
@@ -87,11 +91,53 @@ function Body({
       </ScrollView>
     );
   }
+  if (loadError !== '') {
+    return (
+      <View style={styles.page}>
+        <StaleNote message={loadError} onRetry={onLoad} />
+        {list(refresh)}
+      </View>
+    );
+  }
   return list(refresh);
+}
+
+/** The text over a list kept from an earlier load. */
+const STALE_TITLE = 'Список мог устареть';
+
+function StaleNote({ message, onRetry }: { message: string; onRetry: () => void }) {
+  const p = usePalette();
+  return (
+    <View
+      accessibilityLiveRegion="polite"
+      style={[styles.stale, { backgroundColor: p.surfaceHigh, borderColor: p.border }]}
+    >
+      <MaterialIcons name="cloud-off" size={22} color={p.danger} />
+      <View style={styles.staleText}>
+        <Text style={[styles.staleTitle, { color: p.text }]}>{STALE_TITLE}</Text>
+        <Text style={[styles.staleMessage, { color: p.textSecondary }]}>{message}</Text>
+      </View>
+      <TextButton title="Повторить" onPress={onRetry} />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
   divider: { height: StyleSheet.hairlineWidth },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  stale: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    marginHorizontal: 12,
+    marginBottom: 8,
+    paddingLeft: 14,
+    paddingVertical: 6,
+    borderRadius: 12,
+    borderWidth: 1,
+  },
+  staleText: { flex: 1 },
+  staleTitle: { fontSize: 14, fontWeight: '600' },
+  staleMessage: { fontSize: 12.5, lineHeight: 17, marginTop: 1 },
 });

@@ -55,6 +55,8 @@ const styles = StyleSheet.create({
   wrap: { gap: 6 },
   label: { fontSize: 13, fontWeight: '500' },
   box: { flexDirection: 'row', alignItems: 'center' },
-  input: { flex: 1, paddingHorizontal: 0 },
+  // The rounded box shows the focus in the accent colour; the browser's own
+  // square ring inside it would be a second one.
+  input: { flex: 1, paddingHorizontal: 0, outlineWidth: 0 },
   error: { fontSize: 12.5 },
 });

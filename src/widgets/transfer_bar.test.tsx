@@ -43,30 +43,36 @@ beforeEach(async () => {
 it('takes no space without active transfers', async () => {
   TransferManager.instance.items.push(queued('sent.jpg', 'done'));
   await showBar();
-  expect(screen.queryByLabelText('Передачи')).toBeNull();
+  expect(screen.queryByRole('button')).toBeNull();
 });
 
-it('shows the newest of three active transfers and how many more there are', async () => {
-  const newest = queued('c.jpg');
-  TransferManager.instance.items.push(newest, queued('b.jpg'), queued('a.jpg', 'running'));
+it('shows the running one of three active transfers and how many more there are', async () => {
+  const running = queued('a.jpg', 'running');
+  TransferManager.instance.items.push(queued('c.jpg'), queued('b.jpg'), running);
   await showBar();
-  expect(screen.getByText('c.jpg')).toBeTruthy();
+  expect(screen.getByText('a.jpg')).toBeTruthy();
   expect(screen.getByText('0% · ещё 2')).toBeTruthy();
 
   await act(async () => {
-    newest.state = 'running';
-    newest.total = 1000;
-    newest.done = 426;
-    newest.notify();
+    running.total = 1000;
+    running.done = 426;
+    running.notify();
   });
-  expect(screen.getByText('43% · ещё 2')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'a.jpg, 43% · ещё 2' })).toBeTruthy();
+});
+
+it('shows the newest while none runs yet', async () => {
+  TransferManager.instance.items.push(queued('c.jpg'), queued('b.jpg'));
+  await showBar();
+  expect(screen.getByText('c.jpg')).toBeTruthy();
+  expect(screen.getByText('0% · ещё 1')).toBeTruthy();
 });
 
 it('shows the percent alone for one transfer and opens the transfers screen on a tap', async () => {
   TransferManager.instance.items.push(queued('a.jpg'));
   await showBar();
   expect(screen.getByText('0%')).toBeTruthy();
-  await act(async () => fireEvent.press(screen.getByLabelText('Передачи')));
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'a.jpg, 0%' })));
   expect(navigatorKey.getCurrentRoute()?.name).toBe('Transfers');
   expect(screen.getByText('В очереди')).toBeTruthy();
 });

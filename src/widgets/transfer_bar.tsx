@@ -68,7 +68,9 @@ function TransferBar() {
   useListenable(manager);
   const active = manager.activeItems;
   if (active.length === 0) return null;
-  return <Strip transfer={active[0]} others={active.length - 1} />;
+  // The one that moves, not the newest one waiting behind it.
+  const shown = active.find((t) => t.state === 'running') ?? active[0];
+  return <Strip transfer={shown} others={active.length - 1} />;
 }
 
 /** Redraws on each progress step of the transfer it shows; the queue does not notify those. */
@@ -77,10 +79,12 @@ function Strip({ transfer, others }: { transfer: Transfer; others: number }) {
   const p = usePalette();
   const navigation = useNavigation<NavigationProp<RootRoutes>>();
   const percent = percentOf(transfer);
+  const state = others > 0 ? `${percent}% · ещё ${others}` : `${percent}%`;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Передачи"
+      accessibilityLabel={`${transfer.name}, ${state}`}
+      accessibilityHint="Открывает передачи"
       onPress={() => navigation.navigate('Transfers')}
       style={({ pressed }) => [
         styles.bar,
@@ -99,9 +103,7 @@ function Strip({ transfer, others }: { transfer: Transfer; others: number }) {
         </Text>
         <ProgressLine value={transfer.total < 1 ? null : transfer.progress} />
       </View>
-      <Text style={[styles.percent, { color: p.textSecondary }]}>
-        {others > 0 ? `${percent}% · ещё ${others}` : `${percent}%`}
-      </Text>
+      <Text style={[styles.percent, { color: p.textSecondary }]}>{state}</Text>
     </Pressable>
   );
 }

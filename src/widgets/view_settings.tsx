@@ -2,7 +2,7 @@
 // It keeps nothing itself: every choice goes to AppState, which stores and announces it.
 import { MaterialIcons } from '@expo/vector-icons';
 import Slider from '@react-native-community/slider';
-import { ScrollView, StyleSheet, Switch, Text, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { AppState } from '../state/app_state';
 import { useListenable } from '../state/notifier';
@@ -11,6 +11,7 @@ import { SheetGrip, SheetHeader } from './common';
 import type { GlyphName } from './glyph';
 import { SheetFrame } from './modal_frame';
 import { openOverlay } from './overlay_host';
+import { ThemedSwitch } from './themed_switch';
 import { Segmented } from './segmented';
 
 /** Completes when the sheet is closed. */
@@ -101,12 +102,10 @@ function ViewSettingsSheet() {
               Без них список открывается быстрее и не тратит трафик — вместо картинок будут значки
             </Text>
           </View>
-          <Switch
-            accessibilityLabel="Показывать миниатюры"
+          <ThemedSwitch
+            label="Показывать миниатюры"
             value={app.showThumbs}
-            onValueChange={(on) => void app.setShowThumbs(on)}
-            thumbColor={theme.switch.thumbColor(app.showThumbs)}
-            trackColor={theme.switch.trackColor}
+            onChange={(on) => void app.setShowThumbs(on)}
           />
         </View>
       </View>

@@ -121,3 +121,17 @@ test('only the latest saves keep their address, however many are made', async ()
   expect(await store.open('Download/ORVO-Cloud/3.bin')).toBe(true);
   expect(mockState.views.at(-1)?.data).toBe('content://media/3.bin');
 });
+
+test('finds a copy an earlier save made under the name asked, and none under another', async () => {
+  mockState.answer = async (request) => ({
+    uri: 'content://media/external/downloads/7',
+    relativePath: 'Download/ORVO-Cloud/',
+    name: request.name,
+  });
+  await store.save('/cache/downloads/dl-7-отчёт.pdf', 'Download', 'отчёт.pdf');
+  await expect(store.find('Download', 'отчёт.pdf', 10)).resolves.toBe(
+    'Download/ORVO-Cloud/отчёт.pdf',
+  );
+  await expect(store.find('Download', 'другой.pdf', 10)).resolves.toBeNull();
+  await expect(store.find('Pictures', 'отчёт.pdf', 10)).resolves.toBeNull();
+});

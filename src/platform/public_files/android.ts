@@ -35,6 +35,15 @@ class AndroidPublicFiles implements PublicFiles {
     }
   }
 
+  /** By the addresses kept for the latest saves; the media store's own size is not asked. */
+  async find(folder: PublicFolder, name: string): Promise<string | null> {
+    if (this.appFolder === null) throw new Error('setAppFolder has not run');
+    const stored = `${folder}/${this.appFolder}/${name}`;
+    const saved = this.saved();
+    saved.checkContentChanged();
+    return readSaved(saved.getString(stored)) === undefined ? null : stored;
+  }
+
   async open(stored: string): Promise<boolean> {
     const saved = this.saved();
     saved.checkContentChanged();

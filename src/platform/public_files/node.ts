@@ -1,8 +1,11 @@
 // Shared storage for tests: `<shared>/<folder>/<app folder>/<name>`. Like the
 // phone's media store, a name already taken gets a free one ("name (1).ext")
-// and the save still succeeds; only a copy that fails answers null.
-import { constants } from 'node:fs';
-import { copyFile, mkdir, stat } from 'node:fs/promises';
+// and the save still succeeds; only a copy that fails answers null. As the
+// store's pending entries do, a copy is made out of sight first and shows
+// under its name only whole, so a process killed halfway leaves no part of it
+// there.
+import { randomUUID } from 'node:crypto';
+import { copyFile, link, mkdir, stat, unlink } from 'node:fs/promises';
 import { extname, isAbsolute, join, relative, sep } from 'node:path';
 
 import { isSingleName, type PublicFiles, type PublicFolder } from './types';
@@ -26,20 +29,37 @@ export class NodePublicFiles implements PublicFiles {
     if (this.appFolder === null) throw new Error('setAppFolder has not run');
     if (!isSingleName(name)) return null;
     const dir = join(this.sharedDir, folder, this.appFolder);
+    const pendingDir = join(this.sharedDir, '.pending');
+    const pending = join(pendingDir, randomUUID());
     try {
       await mkdir(dir, { recursive: true });
+      await mkdir(pendingDir, { recursive: true });
+      await copyFile(file, pending);
       for (let copy = 0; ; copy++) {
         const stored = copy === 0 ? name : numbered(name, copy);
         const target = join(dir, stored);
         try {
           // Exclusive, so a name is never overwritten even by a save running alongside.
-          await copyFile(file, target, constants.COPYFILE_EXCL);
+          await link(pending, target);
           this.saved.push(target);
           return `${folder}/${this.appFolder}/${stored}`;
         } catch (error) {
           if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
         }
       }
+    } catch {
+      return null;
+    } finally {
+      await unlink(pending).catch(() => undefined);
+    }
+  }
+
+  async find(folder: PublicFolder, name: string, size: number): Promise<string | null> {
+    if (this.appFolder === null) throw new Error('setAppFolder has not run');
+    if (!isSingleName(name)) return null;
+    try {
+      const found = await stat(join(this.sharedDir, folder, this.appFolder, name));
+      return found.isFile() && found.size === size ? `${folder}/${this.appFolder}/${name}` : null;
     } catch {
       return null;
     }

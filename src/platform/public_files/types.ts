@@ -16,6 +16,13 @@ export interface PublicFiles {
    * when the store kept nothing. `name` must be a single file name.
    */
   save(file: string, folder: PublicFolder, name: string): Promise<string | null>;
+  /**
+   * Where an earlier `save` of `name` into `folder` (of `size` bytes, where
+   * the store can tell) put its copy, or null when the store knows of none.
+   * A save cut short by the process's death is recognised by it rather than
+   * made twice.
+   */
+  find(folder: PublicFolder, name: string, size: number): Promise<string | null>;
   /** Hands a file that `save` stored, by the path it answered, to another app; answers whether one took it. */
   open(stored: string): Promise<boolean>;
 }

@@ -26,5 +26,8 @@ export const webPublicFiles: PublicFiles = {
     return name;
   },
 
+  // What the browser's download did is not the page's to know.
+  find: async () => null,
+
   open: async () => false,
 };

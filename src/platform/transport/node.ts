@@ -136,32 +136,54 @@ function payload({
   };
 }
 
+/** Blocks handed to the connection in one write. */
+const BLOCKS_PER_WRITE = 16;
+
 /**
- * The file's bytes, one block per step. undici asks for the next block only
- * once the previous one has been written and the socket has drained, so a
- * resumed step is the moment that block was handed to the connection.
+ * The file's bytes, in writes of several blocks. undici asks for the next
+ * write only once the previous one has been written and the socket has
+ * drained; one block per write left the socket idle between blocks and the
+ * upload at half curl's rate. The caller still sees blocks: its stop check
+ * runs before each one, and the sent count moves by each, once the write that
+ * holds it was handed to the connection.
  *
- * Reads are synchronous: a 64 KiB read from a local file costs a fraction of
- * the thread-pool round trip of an asynchronous one, which would halve the
- * upload rate.
+ * Reads are synchronous: a read from a local file costs a fraction of the
+ * thread-pool round trip of an asynchronous one.
  */
 async function* blocks(file: FileBody): AsyncGenerator<Uint8Array> {
   const fd = onFile(file.path, () => openSync(file.path, 'r'));
   try {
     let sent = 0;
     while (sent < file.length) {
-      if (await file.shouldStop?.()) throw stoppedError();
-      // A fresh buffer per block: the socket may still hold the previous one.
-      const block = Buffer.allocUnsafe(Math.min(BLOCK_SIZE, file.length - sent));
-      const read = onFile(file.path, () =>
-        readSync(fd, block, 0, block.length, file.offset + sent),
-      );
-      if (read === 0) {
-        throw new LocalFileError(`File ended before ${file.offset + file.length} bytes`, file.path);
+      // A fresh buffer per write: the socket may still hold the previous one.
+      const want = Math.min(BLOCKS_PER_WRITE * BLOCK_SIZE, file.length - sent);
+      const chunk = Buffer.allocUnsafe(want);
+      let taken = 0;
+      let stopped = false;
+      while (taken < want) {
+        if (await file.shouldStop?.()) {
+          stopped = true;
+          break;
+        }
+        const size = Math.min(BLOCK_SIZE, want - taken);
+        const read = onFile(file.path, () =>
+          readSync(fd, chunk, taken, size, file.offset + sent + taken),
+        );
+        if (read === 0) {
+          throw new LocalFileError(
+            `File ended before ${file.offset + file.length} bytes`,
+            file.path,
+          );
+        }
+        taken += read;
       }
-      yield read === block.length ? block : block.subarray(0, read);
-      sent += read;
-      file.onSent?.(sent);
+      if (taken > 0) {
+        yield taken === want ? chunk : chunk.subarray(0, taken);
+        for (let done = BLOCK_SIZE; done < taken; done += BLOCK_SIZE) file.onSent?.(sent + done);
+        sent += taken;
+        file.onSent?.(sent);
+      }
+      if (stopped) throw stoppedError();
     }
   } finally {
     closeSync(fd);
