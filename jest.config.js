@@ -18,6 +18,14 @@ const animationMocks = {
   '^react-native-worklets$': 'react-native-worklets/src/mock',
 };
 
+// The screens the app loads on demand come with `import()`, which Metro
+// resolves inside the bundle; under Jest it becomes a promise of a require.
+const withDynamicImport = (transform) => {
+  const [transformer, options] = transform['\\.[jt]sx?$'];
+  const plugins = [require.resolve('./test/android_boot/dynamic_import.js')];
+  return { ...transform, '\\.[jt]sx?$': [transformer, { ...options, plugins }] };
+};
+
 // The transform cache stays with the clone, out of the system's temporary folder.
 const cacheDirectory = '<rootDir>/node_modules/.cache/jest';
 
@@ -60,6 +68,7 @@ module.exports = {
       ],
       setupFilesAfterEnv: ['<rootDir>/test/setup_app.ts'],
       transformIgnorePatterns: transformed(android, 'nitro-core|'),
+      transform: withDynamicImport(android.transform),
       moduleNameMapper: { ...android.moduleNameMapper, ...animationMocks },
     },
     {
