@@ -3,6 +3,10 @@
 import { expoFake } from './native';
 import './fakes';
 
+// A phone runs the release bundle, which Metro builds with __DEV__ false: no
+// development tools look for a development server there.
+(globalThis as { __DEV__?: boolean }).__DEV__ = false;
+
 // react-native-mmkv answers from its own in-memory stand-in when it sees Jest;
 // here it goes to its native side, which the Nitro fake stands for.
 jest.doMock('react-native-mmkv/src/isTest', () => ({ isTest: () => false }));
