@@ -9,6 +9,7 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import Database from 'better-sqlite3';
 import { AppRegistry } from 'react-native';
 
 import { jpegBytes, rule, setModified } from '../auto_upload';
@@ -17,7 +18,8 @@ import { refused } from './bridge';
 import { picks } from './fakes/document_picker';
 import { runHeadlessTask } from './fakes/headless';
 import { orvoNative, shareIn } from './fakes/orvo_native';
-import { onDisk, STORAGE } from './fakes/phone';
+import { FILES_DIR, onDisk, STORAGE } from './fakes/phone';
+import { closeDatabases } from './fakes/sqlite';
 import { missing } from './native';
 
 let reference: Reference;
@@ -41,6 +43,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   jest.restoreAllMocks();
+  closeDatabases();
   await reference?.close();
 });
 
@@ -215,6 +218,14 @@ test(
       'отчёт.txt',
       'письмо.pdf',
     ]);
+    // The queue kept each of its transfers, as it ended, in its database on the phone.
+    const ended = () =>
+      TransferManager.instance.items.map((t) => [t.row, t.state] as const).sort(byRow);
+    await settle(
+      () => JSON.stringify(storedTransfers()) === JSON.stringify(ended()),
+      'stored transfers',
+    );
+    expect(ended().map(([, state]) => state)).toEqual(['done', 'done', 'done']);
 
     // Every native module the app asked for had its fake, and nothing went wrong on the way.
     expect([...missing].filter((name) => !OPTIONAL.has(name))).toEqual([]);
@@ -223,6 +234,24 @@ test(
   },
   BOOT_MS,
 );
+
+const byRow = (a: readonly [number, string], b: readonly [number, string]) => a[0] - b[0];
+
+/** Each row of the queue's store and its state, read from the database file on the phone. */
+function storedTransfers(): (readonly [number, string])[] {
+  const db = new Database(onDisk(`${FILES_DIR}/SQLite/transfers.db`), { readonly: true });
+  try {
+    const rows = db.prepare('SELECT row, record FROM transfers').all() as {
+      row: number;
+      record: string;
+    }[];
+    return rows
+      .map(({ row, record }) => [row, (JSON.parse(record) as { state: string }).state] as const)
+      .sort(byRow);
+  } finally {
+    db.close();
+  }
+}
 
 /** Modules a release build does not hold, which the libraries look for and do without. */
 const OPTIONAL = new Set(['ExpoUpdates', 'ExpoGo']);

@@ -12,6 +12,7 @@ import { LOGIN, PASSWORD, startReference, type Reference } from '../reference';
 import { runHeadlessTask } from './fakes/headless';
 import { orvoNative, stopWorker } from './fakes/orvo_native';
 import { onDisk, STORAGE } from './fakes/phone';
+import { closeDatabases } from './fakes/sqlite';
 
 const CAMERA = `${STORAGE}/DCIM/Camera`;
 
@@ -60,6 +61,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   jest.restoreAllMocks();
+  closeDatabases();
   await new Promise((resolve) => proxy?.close(resolve));
   await reference?.close();
 });

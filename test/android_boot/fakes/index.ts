@@ -18,3 +18,4 @@ import './nitro';
 import './notifee';
 import './orvo_native';
 import './secure_store';
+import './sqlite';
