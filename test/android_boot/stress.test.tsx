@@ -4,7 +4,13 @@
 // originals would delete the only copy.
 /* eslint-disable @typescript-eslint/no-require-imports -- the entry loads first, as on the phone, then the test reaches the app's modules it loaded */
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { createServer, request, type Server } from 'node:http';
+import {
+  createServer,
+  request,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { jpegBytes, rule, setModified } from '../auto_upload';
@@ -21,12 +27,33 @@ let proxy: Server;
 let proxyUrl: string;
 /** Whether the proxy answers uploads with a redirect instead of passing them on. */
 let redirectUploads = false;
+/**
+ * Whether the proxy passes uploads on only after HOLD_MS, so a stop that
+ * reaches the pass finds its upload under way however fast the server is.
+ */
+let holdUploads = false;
+const HOLD_MS = 10_000;
+
+function passOn(incoming: IncomingMessage, outgoing: ServerResponse): void {
+  const target = new URL(incoming.url ?? '/', reference.url);
+  const forward = request(
+    target,
+    { method: incoming.method, headers: incoming.headers },
+    (answer) => {
+      outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
+      answer.pipe(outgoing);
+    },
+  );
+  forward.on('error', () => outgoing.destroy());
+  incoming.pipe(forward);
+}
 
 beforeAll(async () => {
   reference = await startReference();
-  // Passes everything to the reference server, but for uploads while told to redirect them.
+  // Passes everything to the reference server, but for uploads while told to redirect or hold them.
   proxy = createServer((incoming, outgoing) => {
-    if (redirectUploads && incoming.method === 'POST' && incoming.url?.startsWith('/api/upload?')) {
+    const upload = incoming.method === 'POST' && incoming.url?.startsWith('/api/upload?');
+    if (redirectUploads && upload) {
       incoming.resume();
       outgoing.writeHead(302, { location: '/moved' }).end();
       return;
@@ -35,17 +62,13 @@ beforeAll(async () => {
       outgoing.writeHead(200, { 'content-type': 'application/json' }).end('{}');
       return;
     }
-    const target = new URL(incoming.url ?? '/', reference.url);
-    const forward = request(
-      target,
-      { method: incoming.method, headers: incoming.headers },
-      (answer) => {
-        outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(outgoing);
-      },
-    );
-    forward.on('error', () => outgoing.destroy());
-    incoming.pipe(forward);
+    if (holdUploads && upload) {
+      // A client that gives up first leaves nothing to pass on.
+      const held = setTimeout(() => passOn(incoming, outgoing), HOLD_MS);
+      outgoing.on('close', () => clearTimeout(held));
+      return;
+    }
+    passOn(incoming, outgoing);
   });
   await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
   proxyUrl = `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`;
@@ -104,7 +127,12 @@ test('a worker the system stops mid-pass cancels its upload and records nothing 
     orvoNative.onUpload = null;
     stopWorker('stopped-1');
   };
-  await runHeadlessTask('OrvoBackgroundWork', { task: 'watch', runId: 'stopped-1' });
+  holdUploads = true;
+  try {
+    await runHeadlessTask('OrvoBackgroundWork', { task: 'watch', runId: 'stopped-1' });
+  } finally {
+    holdUploads = false;
+  }
   expect(await recordedAsSent()).toEqual([]);
   // The upload under way was cancelled, and the pass went on to no other photo.
   expect(uploadsSince(before)).toEqual([['IMG_1.jpg', 'stopped']]);
