@@ -123,7 +123,7 @@ async function main(): Promise<void> {
     print(`  queue overhead ratio: ${(queueBest / directBest).toFixed(3)} (target ≤ 1.1)`);
     print(`  store writes: ${(writes / ROUNDS / FILES).toFixed(1)} per transfer`);
   } finally {
-    AppState.instance.api.close();
+    await AppState.instance.api.close();
     rmSync(work, { recursive: true, force: true });
   }
 }

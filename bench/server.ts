@@ -253,7 +253,7 @@ async function coldCases(work: string): Promise<void> {
     console.log(
       `  after against before: resident ${ratio(after.rss, before.rss)}, heap ${ratio(after.heap, before.heap)} (goal ≤ 1.20)`,
     );
-    api.close();
+    await api.close();
   } finally {
     await host.stop();
   }
@@ -345,8 +345,8 @@ async function main(): Promise<void> {
         `${UPLOADS} uploads of 1 MiB with state queries: client ${clientSeconds.toFixed(2)} s, curl ${curl.seconds.toFixed(2)} s over ${curl.connections} connection(s)`,
       );
       console.log(`  ratio ${ratio(clientSeconds, curl.seconds)} (goal ≤ 1.5)`);
-      big.close();
-      empty.close();
+      await big.close();
+      await empty.close();
     } finally {
       peakMiB = await host.stop();
     }

@@ -28,7 +28,7 @@ async function main(): Promise<void> {
   );
   const downloadSeconds = (performance.now() - started) / 1000;
 
-  api.close();
+  await api.close();
   rmSync(root, { recursive: true, force: true });
   const peakMiB = process.resourceUsage().maxRSS / 1024;
   console.log(JSON.stringify({ uploadSeconds, downloadSeconds, peakMiB }));

@@ -69,9 +69,9 @@ it('lists the transfers again after the tab reloads', async () => {
   await (
     await chooser
   ).setFiles({ name: 'до перезагрузки.txt', mimeType: 'text/plain', buffer: Buffer.from('текст') });
-  await page.getByRole('button', { name: 'до перезагрузки.txt', exact: true }).waitFor();
+  await entryButton(page.getByTestId('files-list'), 'до перезагрузки.txt').waitFor();
   await page.reload();
-  await page.getByRole('button', { name: 'readme.txt', exact: true }).waitFor();
+  await entryButton(page, 'readme.txt').waitFor();
   await openTransfers();
   // The one transfer of this run, as the store kept it.
   await page.getByText('Отправлено · 10 Б', { exact: true }).waitFor();

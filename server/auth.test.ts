@@ -76,7 +76,14 @@ describe('sign-in', () => {
     });
     expect(answer.json).toEqual({
       token: expect.any(String),
-      user: { id: 1, username: 'demo', title: 'demo', email: '', isAdmin: true, avatar: '/avatar/1?v=1' },
+      user: {
+        id: 1,
+        username: 'demo',
+        title: 'demo',
+        email: '',
+        isAdmin: true,
+        avatar: '/avatar/1?v=1',
+      },
     });
     const caller = new Caller(server, answer.json.token);
     expect((await caller.get('/api/profile')).status).toBe(200);

@@ -108,7 +108,7 @@ describe('on the server', () => {
     await leaving.post('/api/auth/logout');
     const refused = await fetchPlain(lasting);
     expect(refused.status).toBe(403);
-    expect((await refused.json()).error).toMatch(/устарел/);
+    expect(((await refused.json()) as { error: string }).error).toMatch(/устарел/);
   });
 });
 

@@ -24,7 +24,9 @@ export async function slowUpload(
   length: number,
   first: Buffer,
 ): Promise<SlowUpload> {
-  const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]));
+  const qs = new URLSearchParams(
+    Object.entries(query).map(([k, v]): [string, string] => [k, String(v)]),
+  );
   const partial = join(
     server.dataDir,
     'partial',

@@ -66,7 +66,9 @@ export class Caller {
   }
 
   async upload(query: Record<string, string | number>, body: Buffer): Promise<Answer> {
-    const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]));
+    const qs = new URLSearchParams(
+      Object.entries(query).map(([k, v]): [string, string] => [k, String(v)]),
+    );
     return this.answer(
       await this.raw('POST', `/api/upload?${qs}`, {
         body: new Uint8Array(body),

@@ -46,7 +46,7 @@ function partialBytes(): number {
 // server holds it, then breaks the connection.
 async function cutUpload(key: string, name: string, part: Buffer, total: number) {
   const qs = new URLSearchParams(
-    Object.entries(query(key, name, 0, total)).map(([k, v]) => [k, String(v)]),
+    Object.entries(query(key, name, 0, total)).map(([k, v]): [string, string] => [k, String(v)]),
   );
   const req = request(`${server.url}/api/upload?${qs}`, {
     method: 'POST',

@@ -20,7 +20,7 @@ import { IncomingShare } from './state/incoming_share';
 import { Notices } from './state/notifications';
 import { resumeQueue, wireQueue } from './state/queue_wiring';
 import { configureTransferService } from './state/transfer_service';
-import { useListenable } from './state/notifier';
+import { useSelector } from './state/notifier';
 import { PUBLIC_SUBFOLDER } from './state/public_folder';
 import { TransferManager } from './state/transfers';
 import { fillScreens } from './screens/screen_port';
@@ -99,11 +99,10 @@ export async function startUp(): Promise<void> {
 }
 
 export function OrvoApp() {
-  const app = AppState.instance;
-  useListenable(app);
+  const themeMode = useSelector(AppState.instance, (app) => app.themeMode);
   useStackBack(navigatorKey);
   const system = useColorScheme();
-  const dark = app.themeMode === 'dark' || (app.themeMode === 'system' && system !== 'light');
+  const dark = themeMode === 'dark' || (themeMode === 'system' && system !== 'light');
   const theme: AppTheme = dark ? darkTheme : lightTheme;
   return (
     // The insets known before the first layout, so the first frame is drawn in full.

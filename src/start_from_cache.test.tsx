@@ -116,7 +116,7 @@ test('a refusal that comes in behind the start signs out', async () => {
   const token = await lastVisit();
   const elsewhere = new ApiClient({ baseUrl: reference.url, token });
   await elsewhere.logout();
-  elsewhere.close();
+  await elsewhere.close();
   const profile = proxy.hold('/api/profile');
   const app = await restart();
   expect(shellShown()).toBe(true);

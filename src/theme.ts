@@ -111,7 +111,8 @@ export function lerpPalette(a: Palette, b: Palette, t: number): Palette {
 
 export type Brightness = 'light' | 'dark';
 
-const WHITE = '#FFFFFF';
+/** Drawn over pictures and video, whatever the theme. */
+export const WHITE = '#FFFFFF';
 
 /**
  * Text on a fill of `fill`: white where it reads, else the palette's page

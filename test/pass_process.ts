@@ -2,14 +2,16 @@
 // root, as the scheduler or the service would start one on the phone:
 //   pass_process.ts ROOT once TASK [HOLD]  one pass; with HOLD, the pass waits
 //                                           inside until that file exists
-//   pass_process.ts ROOT loop              passes back to back until one
-//                                           finds nothing new and nothing pending
+//   pass_process.ts ROOT chain             the service tick's chains of passes,
+//                                           again until a pass finds nothing
+//                                           new and nothing is pending
 // It prints "ready" once loaded and starts when a line arrives on its input.
 import { existsSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 
 import { installPlatform, platform } from '../src/platform';
 import { nodePlatform } from '../src/platform/node';
+import type { NodeService } from '../src/platform/service/node';
 import { BackgroundUpload } from '../src/state/background_upload';
 import { PREFS, readPref } from '../src/state/pref_keys';
 
@@ -25,9 +27,11 @@ if (hold) {
   };
 }
 
-async function loop(): Promise<void> {
+async function chains(): Promise<void> {
+  // The service's own context: its chains go on while the service runs.
+  (platform().service as NodeService).running = true;
   for (;;) {
-    await BackgroundUpload.run('watch');
+    await BackgroundUpload.chain('watch-service');
     const prefs = await platform().openPrefs();
     if (
       !readPref(prefs, PREFS.autoUploadPending) &&
@@ -41,7 +45,7 @@ async function loop(): Promise<void> {
 const input = createInterface({ input: process.stdin });
 input.once('line', () => {
   input.close();
-  (mode === 'loop' ? loop() : BackgroundUpload.run(task)).then(
+  (mode === 'chain' ? chains() : BackgroundUpload.run(task)).then(
     () => process.exit(0),
     (error: unknown) => {
       console.error(error);

@@ -4,6 +4,7 @@ import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import * as Font from 'expo-font';
 
 import { fillScreens } from '../src/screens/screen_port';
+import './quiet_log';
 
 beforeAll(async () => {
   await Font.loadAsync({ ...MaterialIcons.font, ...MaterialCommunityIcons.font });

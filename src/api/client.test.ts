@@ -220,7 +220,7 @@ describe('connection failures', () => {
     const client = await serve(() => undefined);
     const pending = client.get('/api/slow');
     await until(() => server!.seen.length === 1);
-    client.close();
+    void client.close();
     const error = await failure(pending);
     expect(error.status).toBe(0);
   });

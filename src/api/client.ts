@@ -16,9 +16,11 @@ import {
 } from './json_reader';
 import {
   Entry,
+  FolderTree,
   Listing,
   Profile,
   PublicLink,
+  TrashPage,
   UploadOffsetMismatch,
   UploadState,
   UserCard,
@@ -237,9 +239,13 @@ export class ApiClient {
     await this.post('/api/links/delete-all');
   }
 
-  /** The trash answer as it came: items, totalText, days, enabled. */
-  trash(): Promise<JsonObject> {
-    return this.get('/api/trash');
+  async trash(): Promise<TrashPage> {
+    return TrashPage.fromJson(await this.get('/api/trash'));
+  }
+
+  /** The sub-folders of `loc` and its path, for the folder pickers. */
+  async tree(loc: string): Promise<FolderTree> {
+    return FolderTree.fromJson(await this.get('/api/tree', { loc }));
   }
 
   async trashRestore(id: number): Promise<void> {

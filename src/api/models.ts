@@ -293,6 +293,42 @@ export class TrashItem {
   }
 }
 
+/** The trash as the server lists it. */
+export class TrashPage {
+  readonly items!: readonly TrashItem[];
+  readonly totalText!: string;
+  readonly days!: number;
+  readonly enabled!: boolean;
+
+  constructor(fields: Fields<TrashPage>) {
+    Object.assign(this, fields);
+  }
+
+  static fromJson(json: JsonObject): TrashPage {
+    return new TrashPage({
+      items: readList(json, 'items', TrashItem.fromJson),
+      totalText: readString(json, 'totalText'),
+      days: readInt(json, 'days'),
+      enabled: readBool(json, 'enabled', true),
+    });
+  }
+}
+
+/** One step of the folder tree: a folder's sub-folders and its path. */
+export class FolderTree {
+  constructor(
+    readonly dirs: readonly Crumb[],
+    readonly crumbs: readonly Crumb[],
+  ) {}
+
+  static fromJson(json: JsonObject): FolderTree {
+    return new FolderTree(
+      readList(json, 'dirs', Crumb.fromJson),
+      readList(json, 'crumbs', Crumb.fromJson),
+    );
+  }
+}
+
 /** How far the server got with an upload, and whether the name is taken. */
 export class UploadState {
   constructor(

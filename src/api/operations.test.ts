@@ -19,7 +19,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  api.close();
+  await api.close();
   await reference.close();
 });
 
@@ -37,8 +37,8 @@ describe('sign-in', () => {
     expect(client.token).toBe('');
     const revoked = new ApiClient({ baseUrl: reference.url, token });
     await expect(revoked.profile()).rejects.toMatchObject({ status: 401 });
-    client.close();
-    revoked.close();
+    await client.close();
+    await revoked.close();
   });
 
   it('a wrong password gives the server text and no token', async () => {
@@ -48,7 +48,7 @@ describe('sign-in', () => {
     expect(error.status).toBe(401);
     expect(error.message).not.toBe('');
     expect(client.token).toBe('');
-    client.close();
+    await client.close();
   });
 });
 
@@ -128,7 +128,7 @@ describe('management', () => {
     expect((await api.list('home:/Корзина-тест')).entries).toEqual([]);
 
     const trash = await api.trash();
-    const items = trash.items as { id: number; name: string }[];
+    const { items } = trash;
     expect(items.map((i) => i.name).sort()).toEqual(['a', 'b', 'c']);
     expect(typeof trash.days).toBe('number');
 
@@ -204,7 +204,7 @@ describe('transfers', () => {
       async () => false,
     );
     expect(sha256(back)).toBe(sha256(file));
-    client.close();
+    await client.close();
   });
 
   it('answers a wrong offset with UploadOffsetMismatch', async () => {
@@ -252,7 +252,7 @@ describe('transfers', () => {
     );
     await client.uploadCancel('home:/', 'drop-key');
     expect((await client.uploadState('home:/', 'drop-key', 'dropped.bin')).offset).toBe(0);
-    client.close();
+    await client.close();
   });
 
   it('fails a cut download and completes it with a Range', async () => {
@@ -284,7 +284,7 @@ describe('transfers', () => {
     );
     expect(calls[0]).toBeGreaterThan(300_000);
     expect(sha256(target)).toBe(sha256(source));
-    client.close();
+    await client.close();
   });
 
   it('a download of a missing file fails with its status', async () => {

@@ -12,7 +12,7 @@ import type { RootRoutes } from '../navigation';
 import { AppState } from '../state/app_state';
 import { useListenable } from '../state/notifier';
 import { TransferManager } from '../state/transfers';
-import { useAppTheme, usePalette, withAlpha } from '../theme';
+import { useAppTheme, usePalette, WHITE, withAlpha } from '../theme';
 import { showNote } from '../widgets/common';
 import type { GlyphName } from '../widgets/glyph';
 import { IconButton, TopBar } from '../widgets/top_bar';
@@ -20,8 +20,6 @@ import { AudioSession } from './audio_session';
 import { playerButtons, playerTime, sliderRange } from './media_rules';
 
 export { playerTime as _time };
-
-const WHITE = '#FFFFFF';
 
 type Props = NativeStackScreenProps<RootRoutes, 'AudioPlayer'>;
 
@@ -45,7 +43,7 @@ export function AudioPlayerScreen({ route, navigation }: Props) {
   const track = session._track;
   const download = () => {
     if (!track) return;
-    TransferManager.instance.enqueueDownload(track.loc, track.name);
+    void TransferManager.instance.enqueueDownload(track.loc, track.name);
     showNote(`Файл «${track.name}» скачивается`);
   };
   const several = tracks.length > 1;

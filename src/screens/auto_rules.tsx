@@ -8,8 +8,6 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '../api/client';
-import { readList } from '../api/json_reader';
-import { Crumb } from '../api/models';
 import type { RootRoutes } from '../navigation';
 import { platform } from '../platform';
 import { AppState } from '../state/app_state';
@@ -74,8 +72,7 @@ export function AutoRulesScreen({ navigation }: Props) {
     for (const rule of rulesNow.current.filter((r) => r.dstTitle === '')) {
       let title: string;
       try {
-        const answer = await AppState.instance.api.get('/api/tree', { loc: rule.dst });
-        title = _crumbTitle(readList(answer, 'crumbs', Crumb.fromJson));
+        title = _crumbTitle((await AppState.instance.api.tree(rule.dst)).crumbs);
       } catch (error) {
         if (error instanceof ApiException) continue;
         throw error;

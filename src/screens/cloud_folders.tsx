@@ -6,8 +6,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet } from 'react-native';
 
 import { ApiException } from '../api/client';
-import { readList, readString, type JsonObject } from '../api/json_reader';
-import { Crumb } from '../api/models';
+import type { Crumb } from '../api/models';
 import type { RootRoutes } from '../navigation';
 import { platform } from '../platform';
 import { AppState } from '../state/app_state';
@@ -19,21 +18,12 @@ import { answerPick } from './cloud_pick';
 
 export { pickFolder, pickFolderDetailed, type CloudFolderChoice } from './cloud_pick';
 
-interface Dir {
-  readonly name: string;
-  readonly loc: string;
-}
-
 interface PickerState {
   readonly loc: string;
-  readonly dirs: readonly Dir[];
+  readonly dirs: readonly Crumb[];
   readonly crumbs: readonly Crumb[];
   readonly loading: boolean;
   readonly error: string;
-}
-
-function dirOf(json: JsonObject): Dir {
-  return { name: readString(json, 'name'), loc: readString(json, 'loc') };
 }
 
 /** The choice's title: the crumb names joined with "/". */
@@ -60,14 +50,12 @@ export function CloudFoldersScreen({ route, navigation }: Props) {
   // Only the latest request sets what is shown.
   const latest = useRef(0);
 
-  const _load = useCallback(async (loc: string): Promise<readonly Dir[] | null> => {
+  const _load = useCallback(async (loc: string): Promise<readonly Crumb[] | null> => {
     const asked = ++latest.current;
     setState((s) => ({ ...s, loc, loading: true, error: '' }));
     try {
-      const answer = await AppState.instance.api.get('/api/tree', { loc });
+      const { dirs, crumbs } = await AppState.instance.api.tree(loc);
       if (!alive.current || asked !== latest.current) return null;
-      const dirs = readList(answer, 'dirs', dirOf);
-      const crumbs = readList(answer, 'crumbs', Crumb.fromJson);
       setState({ loc, dirs, crumbs, loading: false, error: '' });
       return dirs;
     } catch (error) {

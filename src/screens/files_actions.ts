@@ -28,7 +28,7 @@ export function _downloadSelected(browser: FilesBrowser): void {
     showNote('Папки целиком пока не скачиваются — выберите файлы');
     return;
   }
-  for (const file of files) TransferManager.instance.enqueueDownload(file.loc, file.name);
+  for (const file of files) void TransferManager.instance.enqueueDownload(file.loc, file.name);
   browser.clearSelection();
   showNote(`В очереди на скачивание: ${files.length}`);
 }

@@ -6,7 +6,6 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useState } from 'react';
 import {
   ActivityIndicator,
-  Pressable,
   RefreshControl,
   ScrollView,
   StyleSheet,
@@ -22,7 +21,8 @@ import { AppState } from '../state/app_state';
 import { useAppTheme, withAlpha } from '../theme';
 import { AuthorizedImage } from '../widgets/authorized_image';
 import { OutlinedButton } from '../widgets/buttons';
-import { askConfirm, ErrorState, showNote, type GlyphName } from '../widgets/common';
+import { ActionRow } from '../widgets/action_row';
+import { askConfirm, ErrorState, showNote } from '../widgets/common';
 import { IconButton, TopBar } from '../widgets/top_bar';
 import { useServerLoad } from '../widgets/use_server_load';
 import {
@@ -105,15 +105,28 @@ export function ProfileScreen() {
         {profile.ftp.enabled && <FtpCard ftp={profile.ftp} shown={shown} />}
         <View style={[theme.card, styles.actions]}>
           <ActionRow
+            style={styles.row}
             icon="swap-vert"
             title="Передачи"
             chevron
             onPress={() => navigation.navigate('Transfers')}
           />
           <View style={[theme.divider, styles.hairline]} />
-          <ActionRow icon="settings" title="Настройки" chevron onPress={openSettings} />
+          <ActionRow
+            style={styles.row}
+            icon="settings"
+            title="Настройки"
+            chevron
+            onPress={openSettings}
+          />
           <View style={[theme.divider, styles.hairline]} />
-          <ActionRow icon="logout" title="Выйти" color={p.danger} onPress={() => void _signOut()} />
+          <ActionRow
+            style={styles.row}
+            icon="logout"
+            title="Выйти"
+            color={p.danger}
+            onPress={() => void _signOut()}
+          />
           <View style={[theme.divider, styles.hairline]} />
           <View style={styles.footer}>
             <MaterialIcons name="dns" size={14} color={p.textMuted} />
@@ -255,37 +268,6 @@ function FtpCard({ ftp, shown }: { ftp: FtpInfo; shown: { readonly current: bool
   );
 }
 
-function ActionRow({
-  icon,
-  title,
-  color,
-  chevron = false,
-  onPress,
-}: {
-  icon: GlyphName;
-  title: string;
-  color?: string;
-  chevron?: boolean;
-  onPress: () => void;
-}) {
-  const theme = useAppTheme();
-  const tint = color ?? theme.listRow.iconColor;
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      onPress={onPress}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-    >
-      <MaterialIcons name={icon} size={22} color={tint} />
-      <Text style={[theme.listRow.title, styles.grow, color !== undefined && { color }]}>
-        {title}
-      </Text>
-      {chevron && <MaterialIcons name="chevron-right" size={22} color={theme.palette.textMuted} />}
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
@@ -324,7 +306,7 @@ const styles = StyleSheet.create({
   copy: { marginTop: 4 },
   actions: { overflow: 'hidden' },
   hairline: { height: StyleSheet.hairlineWidth },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 16 },
+  row: { padding: 16 },
   footer: { flexDirection: 'row', alignItems: 'center', gap: 6, padding: 14 },
   footerText: { fontSize: 12, flex: 1 },
   pressed: { opacity: 0.6 },

@@ -216,3 +216,31 @@ it('the browser build says the feature is in the phone app and runs nothing', as
   expect(screen.queryByLabelText('Заливать новые снимки')).toBeNull();
   expect(service().calls).toEqual([]);
 });
+
+it('while a pass runs in another context, the status line counts its tail down, then shows its result', async () => {
+  await AppState.instance.setAutoUploadRules([camera()]);
+  await AppState.instance.setAutoUpload(true);
+  const files = platform().files;
+  const lock = files.join(files.supportDir, 'upload.lock');
+  // What the running pass keeps up to date: its lock and its tail.
+  await files.write(lock, new TextEncoder().encode(String(Date.now())));
+  const prefs = await platform().openPrefs();
+  await prefs.setInt('autoUploadLeft', 37);
+  await prefs.setString('bgLastResult', 'найдено новых: 57, отправлено: 20, осталось: 37');
+  await prefs.setInt('bgLastRun', Date.now());
+  await openSettings();
+  await settle(() => screen.queryByText('Идёт отправка. Осталось: 37') !== null);
+  // The page looks again by itself a few seconds later.
+  const nextLook = () => act(() => new Promise((resolve) => setTimeout(resolve, 3500)));
+
+  await prefs.setInt('autoUploadLeft', 12);
+  await nextLook();
+  expect(screen.getByText('Идёт отправка. Осталось: 12')).toBeTruthy();
+
+  await prefs.setString('bgLastResult', 'найдено новых: 17, отправлено: 17');
+  await files.delete(lock);
+  await nextLook();
+  expect(
+    screen.getByText('Последний заход только что: найдено новых: 17, отправлено: 17'),
+  ).toBeTruthy();
+}, 20_000);

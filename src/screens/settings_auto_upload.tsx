@@ -28,6 +28,8 @@ import {
   BATTERY_TITLE,
 } from './settings_auto_upload_texts';
 
+const TAIL_LOOK_MS = 3000;
+
 function openRules(): void {
   if (navigatorKey.isReady()) navigatorKey.dispatch(StackActions.push('AutoRules'));
 }
@@ -58,12 +60,15 @@ function PhoneSection() {
   const [serviceRunning, setServiceRunning] = useState<boolean | null>(null);
   const [serviceStop, setServiceStop] = useState<ServiceStopNote | null>(null);
   const [batteryOptimised, setBatteryOptimised] = useState(false);
+  // The tail of a pass running now, in any context; null when none runs.
+  const [left, setLeft] = useState<number | null>(null);
   const open = useRef(true);
 
   const _checkBackground = useCallback(async () => {
     let running: boolean | null = null;
     let stop: ServiceStopNote | null = null;
     let optimised = false;
+    let tail: number | null = null;
     if (AppState.instance.autoUpload) {
       // The last result may come from a pass in another context.
       await AppState.instance.reloadPrefs();
@@ -71,12 +76,21 @@ function PhoneSection() {
       running = await service.isRunning();
       if (!running) stop = await service.lastStop().catch(() => null);
       optimised = await service.batteryOptimised().catch(() => false);
+      tail = await BackgroundUpload.tailLeft();
     }
     if (!open.current) return;
     setServiceRunning(running);
     setServiceStop(stop);
     setBatteryOptimised(optimised);
+    setLeft(tail);
   }, []);
+
+  useEffect(() => {
+    // While a burst runs, its count goes down on the page.
+    if (left === null) return;
+    const timer = setTimeout(() => void _checkBackground(), TAIL_LOOK_MS);
+    return () => clearTimeout(timer);
+  }, [left, _checkBackground]);
 
   useEffect(() => {
     // Set here too: an effect run again after its clean-up (strict mode) finds the page open.
@@ -206,7 +220,7 @@ function PhoneSection() {
             title="Работа в фоне"
             subtitle={[
               _serviceStopText(serviceStop),
-              _bgSummary(app.bgLastRun, app.bgLastResult, serviceRunning, new Date()),
+              _bgSummary(app.bgLastRun, app.bgLastResult, serviceRunning, new Date(), left),
             ]
               .filter((line) => line !== null)
               .join('. ')}

@@ -81,7 +81,16 @@ it.each<[string, Date | null, string, boolean | null, string]>([
     'Система разбудит приложение, когда появится снимок',
   ],
 ])('background summary of %s', (_, lastRun, result, running, text) => {
-  expect(_bgSummary(lastRun, result, running, now)).toBe(text);
+  expect(_bgSummary(lastRun, result, running, now, null)).toBe(text);
+});
+
+it.each<[string, Date | null, boolean | null]>([
+  ['after an earlier pass', before(MINUTE), true],
+  ['before any pass stored its result', null, false],
+])('a pass running now shows its whole tail %s', (_, lastRun, running) => {
+  expect(_bgSummary(lastRun, 'найдено новых: 1980, отправлено: 20', running, now, 1978)).toBe(
+    'Идёт отправка. Осталось: 1978',
+  );
 });
 
 it.each([

@@ -1,5 +1,6 @@
 // The status lines of the automatic-upload section, as pure rules.
 import type { ServiceStopNote } from '../platform/service/types';
+import { tailText } from '../state/background_upload_rules';
 import type { UploadRule } from '../state/upload_rule';
 import { _ruleTarget } from './auto_rules_texts';
 
@@ -26,13 +27,18 @@ function _age(elapsedMs: number): string {
   return `${Math.floor(elapsedMs / HOUR_MS)} ч назад`;
 }
 
-/** `serviceRunning` is null while automatic upload is off. */
+/**
+ * `serviceRunning` is null while automatic upload is off; `left` is the tail
+ * of a pass running now, null when none runs.
+ */
 export function _bgSummary(
   lastRun: Date | null,
   lastResult: string,
   serviceRunning: boolean | null,
   now: Date,
+  left: number | null,
 ): string {
+  if (left !== null) return `Идёт отправка. ${tailText(left)}`;
   if (lastRun === null || lastResult === '') {
     return serviceRunning === true
       ? 'Система разбудит приложение, когда появится снимок'

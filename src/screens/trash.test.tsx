@@ -104,9 +104,7 @@ describe('against the server', () => {
     await answer('Удалить');
     await screen.findByText(/^Объектов: 1 /);
     expect(screen.queryByText('gone')).toBeNull();
-    expect(((await app.api.trash()).items as { name: string }[]).map((i) => i.name)).toEqual([
-      'keep',
-    ]);
+    expect((await app.api.trash()).items.map((i) => i.name)).toEqual(['keep']);
 
     await press('Очистить');
     screen.getByText('Все 1 объектов исчезнут безвозвратно.');

@@ -4,8 +4,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { ApiClient } from '../api/client';
-import { readBool, readInt, readList, readString } from '../api/json_reader';
-import { TrashItem } from '../api/models';
+import { TrashPage, type TrashItem } from '../api/models';
 import { AppState } from '../state/app_state';
 import { useAppTheme } from '../theme';
 import { askConfirm, colorForKind, EmptyState, iconForKind, showNote } from '../widgets/common';
@@ -15,24 +14,9 @@ import { IconButton } from '../widgets/top_bar';
 import { useServerLoad } from '../widgets/use_server_load';
 import { trashEmptyMessage, trashHeader, trashItemLines } from './trash_texts';
 
-interface TrashContent {
-  items: readonly TrashItem[];
-  totalText: string;
-  days: number;
-  enabled: boolean;
-}
+const EMPTY = new TrashPage({ items: [], totalText: '', days: 0, enabled: true });
 
-const EMPTY: TrashContent = { items: [], totalText: '', days: 0, enabled: true };
-
-async function fetchTrash(api: ApiClient): Promise<TrashContent> {
-  const answer = await api.trash();
-  return {
-    items: readList(answer, 'items', TrashItem.fromJson),
-    totalText: readString(answer, 'totalText'),
-    days: readInt(answer, 'days'),
-    enabled: readBool(answer, 'enabled', true),
-  };
-}
+const fetchTrash = (api: ApiClient) => api.trash();
 
 export function TrashScreen() {
   const theme = useAppTheme();
@@ -43,7 +27,9 @@ export function TrashScreen() {
   const { items } = content;
 
   const drop = (test: (item: TrashItem) => boolean) =>
-    trash.change((now) => ({ ...now, items: now.items.filter((item) => !test(item)) }));
+    trash.change(
+      (now) => new TrashPage({ ...now, items: now.items.filter((item) => !test(item)) }),
+    );
 
   const _restore = async (item: TrashItem) => {
     if (

@@ -24,7 +24,7 @@ import { platform } from '../platform';
 import type { MediaSource } from '../platform/media_player/types';
 import { AppState } from '../state/app_state';
 import { TransferManager } from '../state/transfers';
-import { withAlpha } from '../theme';
+import { WHITE, withAlpha } from '../theme';
 import { showNote } from '../widgets/common';
 import { createAndShareLink } from '../widgets/entry_actions';
 import { IconButton } from '../widgets/top_bar';
@@ -35,7 +35,6 @@ import { _VideoView, VideoPage } from './viewer_video';
 
 export { viewerTime as _time, _VideoView };
 
-const WHITE = '#FFFFFF';
 const BAR = 'rgba(0, 0, 0, 0.45)';
 
 type Props = NativeStackScreenProps<RootRoutes, 'Viewer'>;
@@ -82,7 +81,7 @@ export function ViewerScreen({ route, navigation }: Props) {
   };
 
   const download = () => {
-    TransferManager.instance.enqueueDownload(_current.loc, _current.name);
+    void TransferManager.instance.enqueueDownload(_current.loc, _current.name);
     showNote(`Файл «${_current.name}» скачивается`);
   };
 

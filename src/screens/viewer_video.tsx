@@ -9,12 +9,10 @@ import type { Entry } from '../api/models';
 import { platform } from '../platform';
 import type { MediaPlayer } from '../platform/media_player/types';
 import { AppState } from '../state/app_state';
-import { usePalette, withAlpha } from '../theme';
+import { usePalette, WHITE, withAlpha } from '../theme';
 import { SeekBar } from '../widgets/seek_bar';
 import { messageOf, usePlayerStatus } from './media_player_hooks';
 import { viewerTime } from './media_rules';
-
-const WHITE = '#FFFFFF';
 
 export { VideoPage as _VideoView };
 
@@ -34,7 +32,7 @@ export function VideoPage({
   useEffect(() => {
     let gone = false;
     let made: MediaPlayer | null = null;
-    (async () => {
+    void (async () => {
       try {
         const source = await mediaSource(AppState.instance.api, entry.loc);
         if (gone) return;

@@ -56,7 +56,7 @@ async function closedPort(): Promise<string> {
 async function freshToken(): Promise<string> {
   const client = new ApiClient({ baseUrl: reference.url });
   await client.login(LOGIN, PASSWORD, 'test');
-  client.close();
+  await client.close();
   return client.token;
 }
 
@@ -316,7 +316,7 @@ describe('sign-in', () => {
     expect(await platform().secrets.get('token')).toBeNull();
     const revoked = new ApiClient({ baseUrl: reference.url, token });
     await expect(revoked.profile()).rejects.toMatchObject({ status: 401 });
-    revoked.close();
+    await revoked.close();
   });
 
   test('a failed signIn stores nothing and keeps the new address in memory only', async () => {
@@ -339,7 +339,7 @@ describe('sign-in', () => {
     const signedOut = new Promise<void>((resolve) => state.addListener(resolve));
     const elsewhere = new ApiClient({ baseUrl: reference.url, token: state.api.token });
     await elsewhere.logout();
-    elsewhere.close();
+    await elsewhere.close();
     await expect(state.api.profile()).rejects.toMatchObject({ status: 401 });
     await signedOut;
     expect([state.user, state.api.token]).toEqual([null, '']);

@@ -36,7 +36,7 @@ export class AppState extends ChangeNotifier {
 
   /** Drops the instance, so the next use starts from the defaults. */
   static resetForTests(): void {
-    AppState.current?.api.close();
+    void AppState.current?.api.close();
     AppState.current = null;
   }
 

@@ -72,7 +72,7 @@ describe('sync', () => {
   ])('$name: automatic calls do nothing, manual ones run', async ({ set }) => {
     await set();
     newPhoto();
-    const run = jest.spyOn(BackgroundUpload, 'run');
+    const run = jest.spyOn(BackgroundUpload, 'chain');
     expect(await AutoUpload.instance.sync()).toBe(0);
     expect(run).not.toHaveBeenCalled();
     expect(await AutoUpload.instance.sync({ manual: true })).toBe(1);
@@ -82,7 +82,7 @@ describe('sync', () => {
   test('automatic upload off: automatic calls do nothing; a manual one runs a pass, which finds it off', async () => {
     await AppState.instance.setAutoUpload(false);
     newPhoto();
-    const run = jest.spyOn(BackgroundUpload, 'run');
+    const run = jest.spyOn(BackgroundUpload, 'chain');
     expect(await AutoUpload.instance.sync()).toBe(0);
     expect(run).not.toHaveBeenCalled();
     expect(await AutoUpload.instance.sync({ manual: true })).toBe(0);
@@ -102,7 +102,7 @@ describe('sync', () => {
     { name: 'without rules', set: () => AppState.instance.setAutoUploadRules([]) },
   ])('$name: even a manual call does nothing', async ({ set }) => {
     await set();
-    const run = jest.spyOn(BackgroundUpload, 'run');
+    const run = jest.spyOn(BackgroundUpload, 'chain');
     expect(await AutoUpload.instance.sync({ manual: true })).toBe(0);
     expect(run).not.toHaveBeenCalled();
   });
@@ -110,8 +110,8 @@ describe('sync', () => {
   test('a call while its pass runs answers 0; a failing pass clears busy and passes the error on', async () => {
     let release = () => undefined as void;
     const run = jest
-      .spyOn(BackgroundUpload, 'run')
-      .mockImplementationOnce(() => new Promise((resolve) => (release = () => resolve(true))))
+      .spyOn(BackgroundUpload, 'chain')
+      .mockImplementationOnce(() => new Promise((resolve) => (release = () => resolve(0))))
       .mockRejectedValueOnce(new Error('broken'));
     const first = AutoUpload.instance.sync({ manual: true });
     while (run.mock.calls.length === 0) await new Promise((resolve) => setImmediate(resolve));

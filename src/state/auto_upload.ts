@@ -27,7 +27,10 @@ export class AutoUpload {
   /** Ms since the epoch of the last pass it started. */
   lastRun = 0;
 
-  /** Runs an interactive pass when the checks allow; answers how many files it recorded as sent. */
+  /**
+   * Runs interactive passes, back to back while a tail is pending, when the
+   * checks allow; answers how many files they recorded as sent.
+   */
   async sync({ manual = false }: { manual?: boolean } = {}): Promise<number> {
     const app = AppState.instance;
     if (this.busy) return 0;
@@ -40,11 +43,10 @@ export class AutoUpload {
     this.lastRun = Date.now();
     try {
       if (!(await this._networkAllowed(app, manual))) return 0;
+      const sent = await BackgroundUpload.chain(manual ? 'manual' : 'app', { interactive: true });
+      // The settings show what the passes stored.
       await app.reloadPrefs();
-      const before = app.autoUploaded.size;
-      await BackgroundUpload.run(manual ? 'manual' : 'app', { interactive: true });
-      await app.reloadPrefs();
-      return app.autoUploaded.size - before;
+      return sent;
     } finally {
       this.busy = false;
     }

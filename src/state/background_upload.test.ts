@@ -83,7 +83,7 @@ test('25 new files go as 20 and then 5, with the tail left pending in between', 
   const shown = notices.flatMap((call) => (call.op === 'show' ? [call.content] : []));
   expect(shown[0]).toMatchObject({
     id: 515,
-    title: 'Отправка снимков: 1 из 20 (всего 25)',
+    title: 'Отправка снимков · Осталось: 25',
     body: 'IMG_00.jpg',
   });
   expect(shown[shown.length - 1]).toMatchObject({

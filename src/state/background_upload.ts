@@ -5,30 +5,39 @@
 // the service's tick, the app); a lock file taken by an exclusive create lets
 // only one of them run. A pass opens its own preference store and its own
 // server client: it never touches the app's objects.
+//
+// A burst (a trip, a restored phone) is many batches: a chain runs them back
+// to back, each pass with its own lock and mark, so a kill between two loses
+// and repeats nothing. A scheduler's wake-up chains only for a few minutes and
+// then asks for follow-up work.
 import { ApiClient, ApiException } from '../api/client';
 import { UploadOffsetMismatch } from '../api/models';
 import { platform } from '../platform';
 import type { PreferenceStore } from '../platform/prefs/types';
-import type { WorkConstraints } from '../platform/work/types';
+import type { OneOffWork, WorkConstraints } from '../platform/work/types';
 import { bgLog, freshPrefs } from './background_context';
 import {
+  chainStep,
   doneNotice,
   idleReason,
   isMediaName,
   keepNewest,
   lastSegment,
   nextMark,
+  passPlace,
   passProgress,
   passReport,
   passUploadKey,
   sentKey,
   withoutSecrets,
+  type PassOutcome,
 } from './background_upload_rules';
 import { Cleanup } from './cleanup';
 import { ConflictMode } from './conflict_mode';
 import { idleNotice } from './idle_notice';
+import { onUnmeteredNetwork } from './connection';
 import { Notices } from './notifications';
-import { PREFS, readPref, removePref, writePref } from './pref_keys';
+import { PREFS, readPref, removePref, storedPref, writePref } from './pref_keys';
 import { TransferManager } from './transfers';
 import { UploadRule } from './upload_rule';
 
@@ -48,8 +57,31 @@ export interface _Found {
 /** How `_send` ended: stored on the server, or left because the server's copy is newer. */
 export type SendOutcome = 'sent' | 'newerInCloud';
 
+/** Where a chain stands when its pass begins. */
+interface PassContext {
+  readonly task: string;
+  readonly interactive: boolean;
+  /** Ms since the epoch from which no file starts; Infinity where time is not bounded. */
+  readonly deadline: number;
+  /** Files sent by the chain's earlier passes. */
+  readonly before: number;
+  /** The scheduler stopping the work: the pass and the chain end at once. */
+  readonly stop?: AbortSignal;
+}
+
 export const WATCH_WORK = 'orvo-watch-gallery';
 export const SWEEP_WORK = 'orvo-sweep-gallery';
+/** Continues a tail that a scheduler's wake-up had no time for. */
+export const FOLLOWUP_WORK = 'orvo-followup-gallery';
+const FOLLOWUP: OneOffWork = {
+  kind: 'oneOff',
+  uniqueName: FOLLOWUP_WORK,
+  task: 'sweep',
+  policy: 'keep',
+  expedited: true,
+  constraints: { network: 'connected', batteryNotLow: false },
+  triggers: [],
+};
 const MEDIA_URIS = [
   'content://media/external/images/media',
   'content://media/external/video/media',
@@ -62,6 +94,13 @@ const NOTICE_MS = 700;
 const BATCH = 20;
 const FULL_BATCH = 200;
 const KEPT_KEYS = 5000;
+/**
+ * How long a scheduler's wake-up goes on starting files: expedited work is
+ * sure of a few minutes only, ordinary work of ten.
+ */
+const WAKE_MS = 180_000;
+/** The stored tail is renewed at most this often: every write reaches the disk. */
+const TAIL_MS = 2_000;
 /** A rejected offset is retried at once from the offset the server names. */
 const OFFSET_TRIES = 3;
 const SECRET_KEY = PREFS.token.key;
@@ -74,6 +113,7 @@ export class BackgroundUpload {
   /** The lock file this process holds. */
   private static _held: string | null = null;
   private static _lastTouch = 0;
+  private static _lastTail = 0;
   /** What no log line or stored result may show. */
   private static _secrets: string[] = [];
 
@@ -82,6 +122,7 @@ export class BackgroundUpload {
     BackgroundUpload._ready = new Set();
     BackgroundUpload._held = null;
     BackgroundUpload._lastTouch = 0;
+    BackgroundUpload._lastTail = 0;
     BackgroundUpload._secrets = [];
   }
 
@@ -129,29 +170,121 @@ export class BackgroundUpload {
    */
   static async backgroundDispatcher(task: string, stop?: AbortSignal): Promise<boolean> {
     try {
-      return await BackgroundUpload.run(task, { stop });
+      await BackgroundUpload.chain(task, { stop });
+      return true;
     } catch (error) {
       bgLog(`задача «${task}» оборвалась: ${BackgroundUpload._clean(textOf(error))}`);
       return true;
     }
   }
 
+  /** One pass: takes the lock, sends one batch, releases the lock. */
   static async run(
     task: string,
     { interactive = false, stop }: { interactive?: boolean; stop?: AbortSignal } = {},
   ): Promise<boolean> {
-    bgLog(`запуск задачи «${task}»`);
+    const outcome = await BackgroundUpload._pass({
+      task,
+      interactive,
+      deadline: Infinity,
+      before: 0,
+      stop,
+    });
+    if (outcome) await BackgroundUpload._endNotices(outcome.found > 0, outcome.sent);
+    return true;
+  }
+
+  /**
+   * Passes back to back while files are pending and each pass moves on; a
+   * pass that sends nothing is followed after the queue's back-off, at most
+   * four in a row. Every pass checks before each file whether it must stop.
+   * In a scheduler's wake-up the chain starts no file after a few minutes
+   * and leaves the rest to follow-up work. Answers how many files its passes
+   * recorded as sent.
+   */
+  static async chain(
+    task: string,
+    { interactive = false, stop }: { interactive?: boolean; stop?: AbortSignal } = {},
+  ): Promise<number> {
+    const deadline = passPlace(task) === 'scheduler' ? Date.now() + WAKE_MS : Infinity;
+    let shown = false;
+    let sent = 0;
+    let failures = 0;
+    let outOfTime = false;
+    for (;;) {
+      const outcome = await BackgroundUpload._pass({
+        task,
+        interactive,
+        deadline,
+        before: sent,
+        stop,
+      });
+      // Skipped: another context's pass holds the lock and goes on from here.
+      if (outcome === null) break;
+      shown ||= outcome.found > 0;
+      sent += outcome.sent;
+      outOfTime = outcome.outOfTime;
+      if (stop?.aborted) break;
+      const step = chainStep(outcome, failures);
+      if (step.next === 'end') break;
+      if (step.next === 'pause') {
+        failures++;
+        bgLog(`ничего не ушло — следующий заход через ${step.ms / 1000} с`);
+        await BackgroundUpload._pause(step.ms);
+      } else {
+        failures = 0;
+      }
+      // The time is checked before every file too; a pass that could start none would only scan.
+      outOfTime = Date.now() >= deadline;
+      if (outOfTime) break;
+    }
+    await BackgroundUpload._endNotices(shown, sent);
+    if (outOfTime && sent > 0) {
+      bgLog('время захода вышло — хвост продолжит отдельная работа');
+      await platform()
+        .work.schedule(FOLLOWUP)
+        .catch(() => undefined);
+    }
+    return sent;
+  }
+
+  /** Waits between two passes of a chain. */
+  static _pause(ms: number): Promise<void> {
+    return new Promise((resolve) => setTimeout(resolve, ms));
+  }
+
+  /**
+   * Files not sent yet of a pass running now, in any context; null when no
+   * pass runs (its lock is gone or stale) or it has no tail.
+   */
+  static async tailLeft(): Promise<number | null> {
+    const left = readPref(await freshPrefs(), PREFS.autoUploadLeft);
+    if (left <= 0) return null;
+    const files = platform().files;
+    return (await isLive(files.join(files.supportDir, LOCK_NAME))) ? left : null;
+  }
+
+  /** The lock, the pass, the lock released; null when another pass holds the lock. */
+  private static async _pass(context: PassContext): Promise<PassOutcome | null> {
+    bgLog(`запуск задачи «${context.task}»`);
     const prefs = await freshPrefs();
     const lock = await BackgroundUpload._takeLock();
     if (lock === null) {
       bgLog('уже идёт другой заход, пропускаем');
-      return true;
+      return null;
     }
     platform().service.setBusy('pass', true);
+    let outcome: PassOutcome | null = null;
     try {
-      return await BackgroundUpload._work(prefs, interactive, stop);
+      outcome = await BackgroundUpload._work(prefs, context);
+      return outcome;
     } finally {
       platform().service.setBusy('pass', false);
+      // The tail belongs to the lock's holder, so it goes while this pass still
+      // holds it; one left for the next pass is out of sight once the lock is.
+      if (outcome === null || outcome.sent >= outcome.found) {
+        await BackgroundUpload._clearTail(prefs);
+      }
       BackgroundUpload._held = null;
       await platform()
         .files.delete(lock)
@@ -159,11 +292,23 @@ export class BackgroundUpload {
     }
   }
 
-  static async _work(
-    prefs: PreferenceStore,
-    interactive: boolean,
-    stop?: AbortSignal,
-  ): Promise<boolean> {
+  /** After the last pass: the progress notification goes, the summary counts every pass. */
+  private static async _endNotices(shown: boolean, sent: number): Promise<void> {
+    if (!shown) return;
+    await quietly(() => Notices.instance.clear());
+    await idleNotice();
+    if (sent > 0) await quietly(() => Notices.instance.done(doneNotice(sent)));
+  }
+
+  static async _work(prefs: PreferenceStore, context: PassContext): Promise<PassOutcome> {
+    const { task, interactive, deadline, before, stop } = context;
+    const idle: PassOutcome = {
+      found: 0,
+      sent: 0,
+      refused: false,
+      stopped: null,
+      outOfTime: false,
+    };
     const autoUpload = readPref(prefs, PREFS.autoUpload);
     const server = readPref(prefs, PREFS.server);
     const token = await readToken();
@@ -173,7 +318,7 @@ export class BackgroundUpload {
     const reason = idleReason(autoUpload, token, server, rules);
     if (reason !== null) {
       await BackgroundUpload._report(prefs, `нечего делать: ${reason}`);
-      return true;
+      return idle;
     }
 
     const forceAll = readPref(prefs, PREFS.autoUploadForceAll);
@@ -183,9 +328,10 @@ export class BackgroundUpload {
       `правил: ${rules.length} — ${rules.map((rule) => `${rule.name} → ${rule.dst}`).join('; ')}`,
     );
 
-    const scanned = await BackgroundUpload._countFiles(rules.map((rule) => rule.dir));
     const found = await BackgroundUpload._newFiles(rules, mark, sent);
     if (found.length === 0) {
+      // Only this report shows it; a chain's passes would list every folder twice.
+      const scanned = await BackgroundUpload._countFiles(rules.map((rule) => rule.dir));
       if (forceAll) {
         await writePref(prefs, PREFS.autoUploadForceAll, false);
         await writePref(prefs, PREFS.autoUploadMark, Date.now());
@@ -193,7 +339,7 @@ export class BackgroundUpload {
       await writePref(prefs, PREFS.autoUploadPending, false);
       await removePref(prefs, PREFS.autoUploadRetryAt);
       await BackgroundUpload._report(prefs, `новых снимков нет (просмотрено файлов: ${scanned})`);
-      return true;
+      return idle;
     }
 
     const client = new ApiClient({ baseUrl: server, token });
@@ -202,11 +348,16 @@ export class BackgroundUpload {
     let index = 0;
     let removed = 0;
     let error = '';
+    let refused = false;
+    let stopped: string | null = null;
+    let outOfTime = false;
     const sentTimes: number[] = [];
     const handled = new Set<_Found>();
     // A stop ends the upload under way at once: closing the client aborts it.
     const abort = () => void client.close().catch(() => undefined);
     stop?.addEventListener('abort', abort);
+    // Each pass stores its tail as its first file starts.
+    BackgroundUpload._lastTail = 0;
     try {
       for (const item of batch) {
         if (stop?.aborted) {
@@ -214,6 +365,14 @@ export class BackgroundUpload {
           break;
         }
         index++;
+        if (Date.now() >= deadline) {
+          outOfTime = true;
+          break;
+        }
+        stopped = await BackgroundUpload._stopReason(prefs, task, token);
+        if (stopped !== null) break;
+        const left = found.length - (index - 1);
+        await BackgroundUpload._noteTail(prefs, left);
         const key = sentKey(item.file, item.size);
         const name = lastSegment(item.file);
         try {
@@ -224,11 +383,12 @@ export class BackgroundUpload {
             let posted = 0;
             const progress = (done: number, total: number) => {
               void BackgroundUpload._touchBusy();
+              void BackgroundUpload._noteTail(prefs, left);
               // A post per block would flood the system's notifications on a large video.
               const now = Date.now();
               if (now - posted < NOTICE_MS) return;
               posted = now;
-              const shown = passProgress(index, batch.length, found.length, done, total);
+              const shown = passProgress(index, batch.length, found.length, done, total, before);
               void quietly(() => Notices.instance.progress(shown.percent, name, shown.headline));
             };
             const outcome = await BackgroundUpload._send(
@@ -253,7 +413,8 @@ export class BackgroundUpload {
           }
           if (failure instanceof ApiException) {
             error = failure.message;
-            if (failure.status === 401) break;
+            refused = failure.status === 401;
+            if (refused) break;
           } else {
             error = textOf(failure);
             break;
@@ -267,20 +428,68 @@ export class BackgroundUpload {
 
     const count = handled.size;
     const pending = found.length - count > 0 || error !== '';
-    await writePref(prefs, PREFS.autoUploadPending, pending);
-    if (!pending || count > 0) await removePref(prefs, PREFS.autoUploadRetryAt);
-    await BackgroundUpload._report(prefs, passReport(found.length, count, removed, error));
-    await quietly(() => Notices.instance.clear());
-    await idleNotice();
+    // Every write reaches the disk, and a chain ends hundreds of passes: what holds already stays.
+    await prefs.reload();
+    if (readPref(prefs, PREFS.autoUploadPending) !== pending) {
+      await writePref(prefs, PREFS.autoUploadPending, pending);
+    }
+    if ((!pending || count > 0) && storedPref(prefs, PREFS.autoUploadRetryAt) !== undefined) {
+      await removePref(prefs, PREFS.autoUploadRetryAt);
+    }
+    await BackgroundUpload._report(prefs, passReport(found.length, count, removed, error, stopped));
     if (count > 0 && !forceAll) {
       const unsent = found.filter((item) => !handled.has(item)).map((item) => item.modified);
       await writePref(prefs, PREFS.autoUploadMark, nextMark(mark, sentTimes, unsent));
     }
-    if (count > 0) {
-      await quietly(() => Notices.instance.done(doneNotice(count)));
-      await writePref(prefs, PREFS.autoUploaded, keepNewest([...sent], KEPT_KEYS));
+    if (count > 0) await writePref(prefs, PREFS.autoUploaded, keepNewest([...sent], KEPT_KEYS));
+    return { found: found.length, sent: count, refused, stopped, outOfTime };
+  }
+
+  /**
+   * Why the pass must not start its next file, read afresh each time, since
+   * the app, the service and the system change these while a pass runs; null
+   * while it may go on. A check that cannot be made stops it: the file waits.
+   */
+  private static async _stopReason(
+    prefs: PreferenceStore,
+    task: string,
+    token: string,
+  ): Promise<string | null> {
+    try {
+      await prefs.reload();
+    } catch {
+      return 'настройки не читаются';
     }
-    return true;
+    if (!readPref(prefs, PREFS.autoUpload)) return 'автозагрузка выключена';
+    if ((await readToken()) !== token) return 'нет входа в облако';
+    // Sync-now is the user's own request, on whatever network the phone has.
+    if (
+      task !== 'manual' &&
+      readPref(prefs, PREFS.autoUploadWifiOnly) &&
+      !(await onUnmeteredNetwork())
+    ) {
+      return 'только по Wi-Fi, а сеть другая';
+    }
+    // The system ends the service of its own accord (Android 15's daily time-out).
+    if (passPlace(task) === 'service' && !(await serviceRunning())) {
+      return 'служба остановлена системой';
+    }
+    return null;
+  }
+
+  /** Stores how many files of the tail are left, for the settings; errors are ignored. */
+  private static _noteTail(prefs: PreferenceStore, left: number): Promise<void> | undefined {
+    const now = Date.now();
+    // Looked at on every block sent: only a write that is due makes a promise.
+    if (now - BackgroundUpload._lastTail < TAIL_MS) return undefined;
+    BackgroundUpload._lastTail = now;
+    return writePref(prefs, PREFS.autoUploadLeft, left).catch(() => undefined);
+  }
+
+  private static async _clearTail(prefs: PreferenceStore): Promise<void> {
+    if (storedPref(prefs, PREFS.autoUploadLeft) === undefined) return;
+    // A tail left behind reads as nothing once the lock is gone.
+    await removePref(prefs, PREFS.autoUploadLeft).catch(() => undefined);
   }
 
   /** The rules' new media files, oldest first; a file in two rules' folders is found for each. */
@@ -459,6 +668,23 @@ async function isStale(path: string): Promise<boolean> {
     return Date.now() - (await platform().files.modified(path)) >= LOCK_STALE_MS;
   } catch {
     // Gone meanwhile: nothing to clear, and the next create decides.
+    return false;
+  }
+}
+
+/** A lock that a living pass holds: there, and renewed within the stale time. */
+async function isLive(path: string): Promise<boolean> {
+  try {
+    return Date.now() - (await platform().files.modified(path)) < LOCK_STALE_MS;
+  } catch {
+    return false;
+  }
+}
+
+async function serviceRunning(): Promise<boolean> {
+  try {
+    return await platform().service.isRunning();
+  } catch {
     return false;
   }
 }

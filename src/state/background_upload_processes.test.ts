@@ -65,7 +65,7 @@ function generator(seed: number): () => number {
 
 const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 
-test('passes killed at random moments and started again send every photo once per rule, whole, and lose no original', async () => {
+test('chains of passes killed at random moments and started again send every photo once per rule, whole, and lose no original', async () => {
   const seed = Number(process.env.ORVO_KILL_SEED ?? Math.floor(Math.random() * 1e9));
   console.info(`kill test seed: ${seed} (ORVO_KILL_SEED=${seed} repeats it)`);
   const random = generator(seed);
@@ -104,15 +104,18 @@ test('passes killed at random moments and started again send every photo once pe
   const KILLS = 12;
   let kills = 0;
   let runs = 0;
+  let passes = 0;
+  const started = performance.now();
   for (;;) {
     runs++;
-    const pass = childPass([suite.world.root, 'loop']);
+    const pass = childPass([suite.world.root, 'chain']);
     await pass.ready;
     pass.start();
     const killAt = kills < KILLS ? 300 + random() * 2500 : null;
     const timer = killAt === null ? null : setTimeout(() => pass.child.kill('SIGKILL'), killAt);
     const end = await pass.ended;
     if (timer) clearTimeout(timer);
+    passes += pass.lines.filter((line) => line.startsWith('[ORVO-BG] правил: ')).length;
     // At every moment, an original gone from the phone is on the server byte for byte.
     expect(lostOriginals()).toEqual([]);
     if (end === 0) break;
@@ -147,7 +150,8 @@ test('passes killed at random moments and started again send every photo once pe
       `${folder.name}: ${stored.length} on the server, ${folder.count - left} removed from the phone`,
     );
   }
+  const seconds = ((performance.now() - started) / 1000).toFixed(1);
   console.info(
-    `kill test: ${originals.size} photos, ${kills} kills, ${runs} processes; ${counts.join('; ')}`,
+    `kill test: ${originals.size} photos in ${seconds} s, ${kills} kills, ${runs} processes, ${passes} passes; ${counts.join('; ')}`,
   );
 }, 600_000);

@@ -1,5 +1,6 @@
 // The small rules of a background pass: which files count as media, their keys,
-// how far the mark may rise, and the texts it reports.
+// how far the mark may rise, when a chain of passes goes on, and the texts it
+// reports.
 import type { UploadRule } from './upload_rule';
 
 const IMAGES = ['jpg', 'jpeg', 'png', 'gif', 'webp', 'heic', 'heif', 'bmp', 'dng', 'avif'];
@@ -72,12 +73,19 @@ export function idleReason(
   return null;
 }
 
-export function passReport(found: number, sent: number, removed: number, error: string): string {
+export function passReport(
+  found: number,
+  sent: number,
+  removed: number,
+  error: string,
+  stopped: string | null,
+): string {
   const remaining = found - sent;
   let text = `найдено новых: ${found}, отправлено: ${sent}`;
   if (remaining > 0) text += `, осталось: ${remaining}`;
   if (removed > 0) text += `, убрано с телефона: ${removed}`;
   if (error !== '') text += `, ошибка: ${error}`;
+  if (stopped !== null) text += `, остановлено: ${stopped}`;
   return text;
 }
 
@@ -85,23 +93,83 @@ export function doneNotice(sent: number): string {
   return sent === 1 ? 'Снимок отправлен в облако' : `Снимков отправлено в облако: ${sent}`;
 }
 
-/** The progress notification of the file at `index` (1-based) of the batch. */
+/**
+ * The progress notification of the file at `index` (1-based) of the batch,
+ * `before` files after earlier passes of the same chain. While the tail is
+ * longer than one batch, or a chain is under way, it counts the whole tail
+ * down, so the bar does not start again with every batch.
+ */
 export function passProgress(
   index: number,
   batch: number,
   found: number,
   sent: number,
   total: number,
+  before: number,
 ): { percent: number; headline: string } {
   const fraction = total >= 1 ? sent / total : 0;
+  if (before > 0 || found > batch) {
+    const percent = roundHalfAway(((before + index - 1 + fraction) / (before + found)) * 100);
+    return { percent, headline: `Отправка снимков · ${tailText(found - (index - 1))}` };
+  }
   const percent = roundHalfAway(((index - 1 + fraction) / batch) * 100);
-  let headline = batch === 1 ? 'Отправка снимка' : `Отправка снимков: ${index} из ${batch}`;
-  if (batch > 1 && batch < found) headline += ` (всего ${found})`;
+  const headline = batch === 1 ? 'Отправка снимка' : `Отправка снимков: ${index} из ${batch}`;
   return { percent, headline };
+}
+
+/** Files of the tail not sent yet, as the notification and the settings show them. */
+export function tailText(left: number): string {
+  return `Осталось: ${left}`;
 }
 
 function roundHalfAway(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));
+}
+
+/** Where a pass runs: a wake-up of the system's scheduler must end in bounded time. */
+export type PassPlace = 'scheduler' | 'service' | 'app';
+
+export function passPlace(task: string): PassPlace {
+  if (task === 'watch-service') return 'service';
+  if (task === 'manual' || task === 'app') return 'app';
+  // The scheduler's tasks, and any other name: bounded is the safe reading.
+  return 'scheduler';
+}
+
+/** How one pass ended, as its chain reads it. */
+export interface PassOutcome {
+  readonly found: number;
+  /** Files recorded as sent. */
+  readonly sent: number;
+  /** The server refused the sign-in. */
+  readonly refused: boolean;
+  /** Why the pass ended before its batch was through; null when it did not stop. */
+  readonly stopped: string | null;
+  /** The scheduler's wake-up had no time left for another file. */
+  readonly outOfTime: boolean;
+}
+
+export type ChainStep =
+  | { readonly next: 'pass' }
+  | { readonly next: 'pause'; readonly ms: number }
+  | { readonly next: 'end' };
+
+/** As the transfer queue does: four attempts, pauses of 2, 4 and 8 s between them. */
+const ATTEMPTS = 4;
+
+/**
+ * What a chain does after a pass, `failures` passes in a row having sent
+ * nothing: the next pass at once while files are pending and the last pass
+ * moved on; a pause that doubles while nothing goes; the end otherwise.
+ */
+export function chainStep(outcome: PassOutcome, failures: number): ChainStep {
+  const { found, sent, refused, stopped, outOfTime } = outcome;
+  if (found === 0 || sent >= found || refused || stopped !== null || outOfTime) {
+    return { next: 'end' };
+  }
+  if (sent > 0) return { next: 'pass' };
+  if (failures + 1 >= ATTEMPTS) return { next: 'end' };
+  return { next: 'pause', ms: 2 ** (failures + 1) * 1000 };
 }
 
 /** The newest `cap` keys, oldest first. */

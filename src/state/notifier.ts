@@ -60,6 +60,24 @@ export function useListenable(notifier: ChangeNotifier): void {
   useSyncExternalStore(subscribe, version, version);
 }
 
+/**
+ * The part of `notifier` that `select` reads, redrawing only when that part
+ * changes (compared with Object.is), so a component that draws one setting
+ * stays still while others are written. `select` must answer a primitive or
+ * a value kept by the notifier, never a fresh object.
+ */
+export function useSelector<N extends ChangeNotifier, T>(
+  notifier: N,
+  select: (notifier: N) => T,
+): T {
+  const subscribe = useCallback(
+    (onChange: () => void) => notifier.addListener(onChange),
+    [notifier],
+  );
+  const read = () => select(notifier);
+  return useSyncExternalStore(subscribe, read, read);
+}
+
 /** The current value of a ValueNotifier, redrawing when it changes. */
 export function useValue<T>(notifier: ValueNotifier<T>): T {
   useListenable(notifier);

@@ -53,6 +53,8 @@ export const PREFS = {
   autoUploadForceAll: pref('autoUploadForceAll', 'bool', false),
   autoUploadPending: pref('autoUploadPending', 'bool', false),
   autoUploadRetryAt: pref('autoUploadRetryAt', 'int', 0),
+  /** Files not sent yet of the tail a running pass works through; gone when it ends. */
+  autoUploadLeft: pref('autoUploadLeft', 'int', 0),
   watchFoldersStamp: pref('watchFoldersStamp', 'int', 0),
   bgArmAt: pref('bgArmAt', 'int', 0),
   bgLastRun: pref('bgLastRun', 'int', 0),

@@ -208,7 +208,7 @@ describe('failures', () => {
 
   it('a missing phone file fails after four attempts with pauses of 2, 4 and 8 s', async () => {
     // With no connection open, the queue's pause is the only timer.
-    AppState.instance.api.close();
+    await AppState.instance.api.close();
     fakeTimers();
     const gone = join(platform().files.tempDir, 'gone.bin');
     const t = await queue.enqueueUpload(gone, 'home:/', 'gone.bin');

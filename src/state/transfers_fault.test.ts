@@ -30,7 +30,7 @@ afterAll(async () => {
 beforeEach(async () => {
   queue = await freshQueue(proxy.url);
   // The cut applies to the next connection, so none may be kept open.
-  AppState.instance.api.close();
+  await AppState.instance.api.close();
   // Sockets need the real nextTick and setImmediate; the retry pause waits on the fake clock.
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   timeouts = jest.spyOn(global, 'setTimeout');

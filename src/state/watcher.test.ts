@@ -18,9 +18,9 @@ beforeEach(async () => {
   await setRules(dirs.map((dir) => rule(dir, 'home:/watch')));
 });
 
-/** Runs one tick with the pass itself stubbed; answers whether a pass ran. */
+/** Runs one tick with the passes themselves stubbed; answers whether passes ran. */
 async function tickRan(): Promise<boolean> {
-  const run = jest.spyOn(BackgroundUpload, 'run').mockResolvedValue(true);
+  const run = jest.spyOn(BackgroundUpload, 'chain').mockResolvedValue(0);
   await Watcher.tick();
   const ran = run.mock.calls.length > 0;
   if (ran) expect(run.mock.calls).toEqual([['watch-service']]);
@@ -117,8 +117,8 @@ test('the stamp: equal folder times cancel out, and a change to either still sho
 test('a tick while one runs returns at once', async () => {
   let release = () => undefined as void;
   const run = jest
-    .spyOn(BackgroundUpload, 'run')
-    .mockImplementation(() => new Promise((resolve) => (release = () => resolve(true))));
+    .spyOn(BackgroundUpload, 'chain')
+    .mockImplementation(() => new Promise((resolve) => (release = () => resolve(0))));
   const first = Watcher.tick();
   while (run.mock.calls.length === 0) await new Promise((resolve) => setImmediate(resolve));
   await Watcher.tick();

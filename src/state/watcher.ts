@@ -14,9 +14,9 @@ export class Watcher {
   private static ticking = false;
 
   /**
-   * One tick of the service's 30 s event: a pass when the folders changed or
-   * the last pass left work, at most every two minutes while nothing goes.
-   * Never fails.
+   * One tick of the service's 30 s event: passes when the folders changed or
+   * the last pass left work, at most every two minutes while nothing goes;
+   * they go on back to back while a tail is pending. Never fails.
    */
   static async tick(): Promise<void> {
     if (Watcher.ticking) return;
@@ -49,7 +49,7 @@ export class Watcher {
         }
         await writePref(prefs, PREFS.watchFoldersStamp, stamp);
       }
-      await BackgroundUpload.run('watch-service');
+      await BackgroundUpload.chain('watch-service');
     } catch {
       // The tick ends quietly; the next one tries again.
     } finally {
@@ -57,15 +57,15 @@ export class Watcher {
     }
   }
 
-  /** Runs a pass now; answers how many files it recorded as sent. */
+  /**
+   * Runs passes now until the tail is sent; answers how many files they
+   * recorded as sent (the stored list is capped, so its growth would not say).
+   */
   static async checkNow(): Promise<number> {
     const prefs = await freshPrefs();
     await writePref(prefs, PREFS.watchFoldersStamp, 0);
     await Notices.instance.init();
-    const before = readPref(prefs, PREFS.autoUploaded).length;
-    await BackgroundUpload.run('manual');
-    await prefs.reload();
-    return readPref(prefs, PREFS.autoUploaded).length - before;
+    return BackgroundUpload.chain('manual');
   }
 
   /** Puts the service's notification back to its watching text; never fails. */

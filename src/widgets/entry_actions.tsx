@@ -22,6 +22,7 @@ import {
   SheetHeader,
   showNote,
 } from './common';
+import { ActionRow } from './action_row';
 import type { GlyphName } from './glyph';
 import { SheetFrame } from './modal_frame';
 import { serverAgrees } from './server_step';
@@ -177,8 +178,9 @@ function Actions({ entry, onChoose }: { entry: Entry; onChoose: (action: Action)
     </View>
   );
   const item = (action: Action, icon: GlyphName, title: string, color?: string) => (
-    <SheetItem
+    <ActionRow
       key={action}
+      style={styles.item}
       icon={icon}
       title={title}
       color={color}
@@ -350,32 +352,6 @@ function SheetButton({
   );
 }
 
-function SheetItem({
-  icon,
-  title,
-  color,
-  onPress,
-}: {
-  icon: GlyphName;
-  title: string;
-  color?: string;
-  onPress: () => void;
-}) {
-  const theme = useAppTheme();
-  const tint = color ?? theme.listRow.iconColor;
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      onPress={onPress}
-      style={({ pressed }) => [styles.item, pressed && styles.pressed]}
-    >
-      <MaterialIcons name={icon} size={22} color={tint} />
-      <Text style={[theme.listRow.title, color !== undefined && { color }]}>{title}</Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   sheetBody: { paddingBottom: 8 },
   grow: { flex: 1 },
@@ -400,7 +376,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  item: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 20, height: 52 },
+  item: { paddingHorizontal: 20, height: 52 },
   circles: { flexDirection: 'row', flexWrap: 'wrap', gap: 14, padding: 20 },
   circle: { width: 44, height: 44, borderRadius: 22 },
   none: { borderWidth: 1, alignItems: 'center', justifyContent: 'center' },

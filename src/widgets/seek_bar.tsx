@@ -4,9 +4,7 @@
 import { useState } from 'react';
 import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
-import { withAlpha } from '../theme';
-
-const WHITE = '#FFFFFF';
+import { WHITE, withAlpha } from '../theme';
 
 export function SeekBar({
   position,

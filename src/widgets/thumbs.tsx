@@ -5,12 +5,10 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Entry } from '../api/models';
 import { AppState } from '../state/app_state';
-import { useListenable } from '../state/notifier';
-import { usePalette } from '../theme';
+import { useSelector } from '../state/notifier';
+import { usePalette, WHITE } from '../theme';
 import { AuthorizedImage } from './authorized_image';
 import { colorForKind, extOf, iconForKind } from './kinds';
-
-const WHITE = '#FFFFFF';
 
 function isFolder(entry: Entry): boolean {
   return entry.isDir || entry.kind === 'folder';
@@ -31,10 +29,11 @@ function thumbUri(app: AppState, loc: string, size: number): string | null {
  */
 export function RemoteThumb({ entry, size }: { entry: Entry; size: number }) {
   const app = AppState.instance;
-  useListenable(app);
+  const wanted = useSelector(app, (a) => a.showThumbs) && entry.preview && !isFolder(entry);
+  const uri = useSelector(app, (a) => (wanted ? thumbUri(a, entry.loc, size) : null));
+  // The picture is fetched with the token: a new sign-in fetches it again.
+  useSelector(app, (a) => a.api.headers['Authorization']);
   const p = usePalette();
-  const wanted = app.showThumbs && entry.preview && !isFolder(entry);
-  const uri = wanted ? thumbUri(app, entry.loc, size) : null;
   const [failed, setFailed] = useState<string | null>(null);
   const onError = useCallback(() => setFailed(uri), [uri]);
   if (uri === null || failed === uri) {

@@ -388,6 +388,10 @@ fun main(args: Array<String>) {
     "refusal" -> refusal()
     "locks" -> locks()
     "triggers" -> triggers()
+    "one-off-policy" -> println(
+      listOf("KEEP" to false, "KEEP" to true, "REPLACE" to true, "REPLACE" to false)
+        .joinToString(",", "[", "]") { (planned, running) -> quote(oneOffPolicy(planned, running)) },
+    )
     "runs" -> runs()
     "redirects" -> redirects()
     "sockets" -> sockets()

@@ -137,6 +137,11 @@ test('the service starts with exactly the asked types and styles its notificatio
   ]);
 }, RUN_TIMEOUT);
 
+test('one-off work kept while it runs here goes behind that run, so a tail it leaves is not dropped', async () => {
+  expect(compiled.ok).toBe(true);
+  expect(await check('one-off-policy')).toEqual(['KEEP', 'APPEND_OR_REPLACE', 'REPLACE', 'REPLACE']);
+}, RUN_TIMEOUT);
+
 describe('the upload body', () => {
   const block = 65_536;
   const size = 3 * block + 1234;

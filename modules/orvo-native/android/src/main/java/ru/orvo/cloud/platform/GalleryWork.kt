@@ -82,6 +82,8 @@ internal object GalleryWork {
   /** Carries on pending work where the service may not start or has to end. */
   const val FOLLOW_UP = "orvo-followup-gallery"
   const val TASK_KEY = "task"
+  // The unique name of one-off work without triggers, so its run is known to be running.
+  private const val ONE_OFF_NAME = "oneOffName"
 
   // What a triggered run needs to register its trigger again.
   private const val TRIGGER_NAME = "triggerName"
@@ -89,7 +91,7 @@ internal object GalleryWork {
   private const val NETWORK = "network"
   private const val BATTERY_NOT_LOW = "batteryNotLow"
 
-  /** Triggered work running in this process, by unique name: the scheduler runs its workers here. */
+  /** One-off work running in this process, by unique name: the scheduler runs its workers here. */
   private val running = ConcurrentHashMap.newKeySet<String>()
 
   /** Registers the spec and waits until the scheduler has stored it; throws what it failed with. */
@@ -109,8 +111,9 @@ internal object GalleryWork {
       val place = TriggerNames.place(spec.uniqueName, running)
       enqueueTrigger(context, place, spec.task, spec.network, spec.batteryNotLow, triggers)
     } else {
-      val request = oneOff(spec.task, constraints, spec.expedited)
-      await(work.enqueueUniqueWork(spec.uniqueName, ExistingWorkPolicy.valueOf(plan.oneOffPolicy), request))
+      val request = oneOff(spec.task, constraints, spec.expedited, spec.uniqueName)
+      val policy = oneOffPolicy(plan.oneOffPolicy, spec.uniqueName in running)
+      await(work.enqueueUniqueWork(spec.uniqueName, ExistingWorkPolicy.valueOf(policy), request))
     }
   }
 
@@ -126,8 +129,9 @@ internal object GalleryWork {
    * for while files are pending, so the two never run twice.
    */
   fun followUp(context: Context) {
-    val request = oneOff("sweep", constraints(NetworkType.CONNECTED, false, emptyList()), true)
-    WorkManager.getInstance(context).enqueueUniqueWork(FOLLOW_UP, ExistingWorkPolicy.KEEP, request)
+    val request = oneOff("sweep", constraints(NetworkType.CONNECTED, false, emptyList()), true, FOLLOW_UP)
+    val policy = oneOffPolicy("KEEP", FOLLOW_UP in running)
+    WorkManager.getInstance(context).enqueueUniqueWork(FOLLOW_UP, ExistingWorkPolicy.valueOf(policy), request)
   }
 
   /** At the start of a triggered run: the trigger again, under the name that is not running. */
@@ -140,6 +144,9 @@ internal object GalleryWork {
     val place = TriggerNames.place(TriggerNames.other(name), running)
     enqueueTrigger(context, place, task, network, input.getString(BATTERY_NOT_LOW) != "false", triggers)
   }
+
+  /** The unique name a run is known by while it runs: its trigger's, or its own one-off name. */
+  internal fun runningName(input: Data): String? = input.getString(TRIGGER_NAME) ?: input.getString(ONE_OFF_NAME)
 
   internal fun triggerName(input: Data): String? = input.getString(TRIGGER_NAME)
 
@@ -174,10 +181,10 @@ internal object GalleryWork {
     place.cancel?.let { await(work.cancelUniqueWork(it)) }
   }
 
-  private fun oneOff(task: String, constraints: Constraints, expedited: Boolean): OneTimeWorkRequest =
+  private fun oneOff(task: String, constraints: Constraints, expedited: Boolean, uniqueName: String): OneTimeWorkRequest =
     OneTimeWorkRequest.Builder(GalleryWorker::class.java)
       .setConstraints(constraints)
-      .setInputData(Data.Builder().putString(TASK_KEY, task).build())
+      .setInputData(Data.Builder().putString(TASK_KEY, task).putString(ONE_OFF_NAME, uniqueName).build())
       .apply { if (expedited) setExpedited(OutOfQuotaPolicy.RUN_AS_NON_EXPEDITED_WORK_REQUEST) }
       .build()
 
@@ -212,7 +219,8 @@ class GalleryWorker(context: Context, params: WorkerParameters) : Worker(context
   override fun doWork(): Result {
     val task = inputData.getString(GalleryWork.TASK_KEY) ?: return Result.failure()
     val trigger = GalleryWork.triggerName(inputData)
-    trigger?.let { GalleryWork.running(it, true) }
+    val name = GalleryWork.runningName(inputData)
+    name?.let { GalleryWork.running(it, true) }
     try {
       if (trigger != null) {
         try {
@@ -238,7 +246,7 @@ class GalleryWorker(context: Context, params: WorkerParameters) : Worker(context
         WorkOutcome.RETRY -> Result.retry()
       }
     } finally {
-      trigger?.let { GalleryWork.running(it, false) }
+      name?.let { GalleryWork.running(it, false) }
     }
   }
 

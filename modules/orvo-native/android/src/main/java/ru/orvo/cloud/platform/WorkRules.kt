@@ -31,6 +31,15 @@ internal object TriggerNames {
   }
 }
 
+/**
+ * The scheduler's policy for one-off work asked while work of that name may run here.
+ * A "keep" asked from inside the very run it would keep is dropped once that run ends,
+ * so a tail that run leaves would wait for the periodic sweep: it goes behind the run
+ * instead.
+ */
+internal fun oneOffPolicy(planned: String, runningHere: Boolean): String =
+  if (planned == "KEEP" && runningHere) "APPEND_OR_REPLACE" else planned
+
 /** How a worker's run ends, as the scheduler's result names it. */
 internal enum class WorkOutcome { SUCCESS, FAILURE, RETRY }
 
