@@ -164,7 +164,7 @@ test(
     );
 
     await act(async () => {
-      TransferManager.instance.enqueueDownload('home:/отчёт.txt', 'отчёт.txt');
+      await TransferManager.instance.enqueueDownload('home:/отчёт.txt', 'отчёт.txt');
     });
     await queueIdle();
     expect(orvoNative.saved).toEqual(['Download/ORVO-Cloud/отчёт.txt']);

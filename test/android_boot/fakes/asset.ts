@@ -9,7 +9,7 @@ import { CACHE_DIR, fileUriOf } from './phone';
 registerExpoFake('ExpoAsset', () =>
   expoModule(readKotlinModule(androidSource('expo-asset', 'expo/modules/asset/AssetModule.kt')), {
     functions: {
-      downloadAsync: (uri: string, md5: string | null, type: string) =>
+      downloadAsync: (_uri: string, md5: string | null, type: string) =>
         fileUriOf(`${CACHE_DIR}/ExponentAsset-${md5 ?? 'asset'}.${type}`),
     },
   }),
