@@ -148,8 +148,12 @@ test('an upload answered with a redirect fails, and nothing is recorded as sent'
     redirectUploads = false;
   }
   expect(await recordedAsSent()).toEqual([]);
-  // Every photo was tried, and none was taken as answered.
+  // Every photo was tried (by each pass of the run's chain), and none was taken as answered.
   const tried = uploadsSince(before);
-  expect(tried.map(([name]) => name).sort()).toEqual(['IMG_1.jpg', 'IMG_2.jpg', 'IMG_3.jpg']);
+  expect([...new Set(tried.map(([name]) => name))].sort()).toEqual([
+    'IMG_1.jpg',
+    'IMG_2.jpg',
+    'IMG_3.jpg',
+  ]);
   expect(tried.filter(([, ended]) => /^2/.test(ended ?? ''))).toEqual([]);
 });
