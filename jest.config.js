@@ -3,12 +3,28 @@
 // tests drive Chromium against the web build.
 const { watchPlugins: _nodeWatch, ...node } = require('jest-expo/node/jest-preset');
 const { watchPlugins: _appWatch, ...app } = require('jest-expo/jest-preset');
+const { watchPlugins: _androidWatch, ...android } = require('jest-expo/android/jest-preset');
 
-// @noble/hashes ships only ES modules, so it is transformed like the RN packages.
-const transformed = (preset) =>
+// @noble/hashes ships only ES modules, so it is transformed like the RN packages
+// (and so is Nitro's core where the native side is faked in JavaScript).
+const transformed = (preset, extra = '') =>
   preset.transformIgnorePatterns.map((pattern, i) =>
-    i === 0 ? pattern.replace('(?!(', '(?!(@noble|') : pattern,
+    i === 0 ? pattern.replace('(?!(', `(?!(@noble|${extra}`) : pattern,
   );
+
+// The animation libraries need their native halves; their own stand-ins take over here.
+const animationMocks = {
+  '^react-native-reanimated$': 'react-native-reanimated/mock',
+  '^react-native-worklets$': 'react-native-worklets/src/mock',
+};
+
+// The screens the app loads on demand come with `import()`, which Metro
+// resolves inside the bundle; under Jest it becomes a promise of a require.
+const withDynamicImport = (transform) => {
+  const [transformer, options] = transform['\\.[jt]sx?$'];
+  const plugins = [require.resolve('./test/android_boot/dynamic_import.js')];
+  return { ...transform, '\\.[jt]sx?$': [transformer, { ...options, plugins }] };
+};
 
 // The transform cache stays with the clone, out of the system's temporary folder.
 const cacheDirectory = '<rootDir>/node_modules/.cache/jest';
@@ -36,12 +52,24 @@ module.exports = {
       setupFiles: [...app.setupFiles, 'react-native-gesture-handler/jestSetup'],
       setupFilesAfterEnv: ['<rootDir>/test/setup_app.ts'],
       transformIgnorePatterns: transformed(app),
-      // The animation libraries need their native halves; their own stand-ins take over here.
-      moduleNameMapper: {
-        ...app.moduleNameMapper,
-        '^react-native-reanimated$': 'react-native-reanimated/mock',
-        '^react-native-worklets$': 'react-native-worklets/src/mock',
-      },
+      moduleNameMapper: { ...app.moduleNameMapper, ...animationMocks },
+    },
+    {
+      // The real app entry with the Android set, its native modules faked at the bridge.
+      ...android,
+      displayName: 'android-boot',
+      cacheDirectory,
+      testEnvironment: '<rootDir>/test/environment_app.js',
+      testMatch: ['<rootDir>/test/android_boot/**/*.test.tsx'],
+      setupFiles: [
+        ...android.setupFiles,
+        'react-native-gesture-handler/jestSetup',
+        '<rootDir>/test/android_boot/setup.ts',
+      ],
+      setupFilesAfterEnv: ['<rootDir>/test/setup_app.ts'],
+      transformIgnorePatterns: transformed(android, 'nitro-core|'),
+      transform: withDynamicImport(android.transform),
+      moduleNameMapper: { ...android.moduleNameMapper, ...animationMocks },
     },
     {
       ...node,
