@@ -41,6 +41,9 @@ function failingOnConsoleErrors(Base) {
     async setup() {
       await super.setup();
       const console = this.global.console;
+      const print = console.error;
+      // Once the file is done, Jest's own console reports what comes too late.
+      this.restore = () => (console.error = print);
       console.error = (...args) => {
         // The trace starts at the caller, not here.
         const trace = {};
@@ -91,6 +94,7 @@ function failingOnConsoleErrors(Base) {
     }
 
     async teardown() {
+      this.restore();
       const late = this.printed.splice(0);
       await super.teardown();
       if (late.length > 0) {
