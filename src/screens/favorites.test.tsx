@@ -40,12 +40,13 @@ afterEach(() => {
 const row = (name: string) =>
   screen.getAllByTestId('favorite-row').find((r) => within(r).queryByText(name) !== null)!;
 const open = (name: string) => act(async () => fireEvent.press(screen.getByLabelText(name)));
+const favorites = () => act(() => app.api.favorites());
 
 it('lists the favourites with what they are, and opens a folder in the files tab', async () => {
   await showScreen(FavoritesScreen, { Viewer: ViewerProbe });
   await screen.findByText('Документы');
   within(row('Документы')).getByText('Папка');
-  const readme = (await app.api.favorites()).find((entry) => entry.name === 'readme.txt')!;
+  const readme = (await favorites()).find((entry) => entry.name === 'readme.txt')!;
   within(row('readme.txt')).getByText(`${readme.sizeText} · ${readme.modText}`);
 
   await open('Документы');
@@ -55,7 +56,7 @@ it('lists the favourites with what they are, and opens a folder in the files tab
 it('opens a picture in the viewer with the pictures of the list', async () => {
   await showScreen(FavoritesScreen, { Viewer: ViewerProbe });
   await screen.findByText('закат.jpg');
-  const pictures = (await app.api.favorites()).filter((e) => e.kind === 'image').map((e) => e.name);
+  const pictures = (await favorites()).filter((e) => e.kind === 'image').map((e) => e.name);
   await open('закат.jpg');
   await screen.findByText(`viewer ${pictures.indexOf('закат.jpg')}: ${pictures.join(', ')}`);
 });
@@ -85,7 +86,7 @@ it('takes an entry out, down to the placeholder, without loading again', async (
   );
   await screen.findByText('Избранного пока нет');
   expect(loads).toHaveBeenCalledTimes(1);
-  expect(await app.api.favorites()).toHaveLength(0);
+  expect(await favorites()).toHaveLength(0);
 });
 
 it('keeps the list when a refresh fails, says it may be out of date, and retries', async () => {

@@ -203,16 +203,16 @@ describe('history', () => {
     const back = () => act(async () => filesBackHandler.current?.());
     const searchField = () => screen.queryByLabelText('Поиск в этой папке');
 
-    await expect(back()).resolves.toBe(true);
+    expect(await back()).toBe(true);
     await act(async () => undefined);
     expect(screen.getByText('Выбрано: 1')).toBeTruthy();
-    await expect(back()).resolves.toBe(true);
+    expect(await back()).toBe(true);
     expect(screen.queryByText('Выбрано: 1')).toBeNull();
     expect(searchField()).toBeNull();
     expect(title()).toBe('Документы');
-    await expect(back()).resolves.toBe(true);
+    expect(await back()).toBe(true);
     await waitFor(() => expect(title()).toBe('Мои файлы'));
-    await expect(back()).resolves.toBe(false);
+    expect(await back()).toBe(false);
   });
 
   it('leaves the back slot to the next files tab only', async () => {

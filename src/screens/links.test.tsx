@@ -78,7 +78,9 @@ describe('against the server', () => {
     await publish('one', 'two');
     await showScreen(LinksScreen);
     await screen.findByText('/one');
-    const [url] = (await app.api.links()).filter((l) => l.path === '/one').map((l) => l.url);
+    const [url] = (await act(() => app.api.links()))
+      .filter((l) => l.path === '/one')
+      .map((l) => l.url);
     within(row('/one')).getByText(url);
     within(row('/one')).getByText(/^Создана /);
 
@@ -91,12 +93,12 @@ describe('against the server', () => {
     await press('Убрать ссылку');
     screen.getByText('Файл останется на месте, но по этой ссылке его больше не откроют.');
     await press('Отмена');
-    expect(await app.api.links()).toHaveLength(2);
+    expect(await act(() => app.api.links())).toHaveLength(2);
     await menu('/one');
     await press('Убрать ссылку');
     await press('Убрать');
     await waitFor(() => expect(screen.queryByText('/one')).toBeNull());
-    expect((await app.api.links()).map((l) => l.path)).toEqual(['/two']);
+    expect((await act(() => app.api.links())).map((l) => l.path)).toEqual(['/two']);
   });
 
   it('revokes all, then shows the placeholder without the button', async () => {
@@ -109,7 +111,7 @@ describe('against the server', () => {
     await screen.findByText('Ссылки убраны');
     screen.getByText('Ничего не опубликовано');
     expect(screen.queryByLabelText('Убрать все')).toBeNull();
-    expect(await app.api.links()).toHaveLength(0);
+    expect(await act(() => app.api.links())).toHaveLength(0);
   });
 
   it('an answer to an earlier pull that comes last does not replace the newer list', async () => {

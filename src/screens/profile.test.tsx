@@ -119,10 +119,12 @@ describe('against the server', () => {
     screen.getByTestId('storage-bar');
     screen.getByLabelText('Корзина: 0');
 
-    for (const name of ['a', 'b', 'c']) await app.api.mkdir('home:/', name);
-    await app.api.createLink('home:/c');
-    await app.api.setFavorite(['home:/c'], true);
-    await app.api.delete(['home:/a', 'home:/b']);
+    await act(async () => {
+      for (const name of ['a', 'b', 'c']) await app.api.mkdir('home:/', name);
+      await app.api.createLink('home:/c');
+      await app.api.setFavorite(['home:/c'], true);
+      await app.api.delete(['home:/a', 'home:/b']);
+    });
     await pull();
     await act(() => app.api.profile());
     screen.getByLabelText('Корзина: 2');

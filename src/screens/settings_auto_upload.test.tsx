@@ -100,7 +100,7 @@ it.each<[string, boolean, boolean]>([
   await AppState.instance.setAutoUploadRules([camera()]);
   await openSettings();
   await toggle('Заливать новые снимки', true);
-  await BackgroundUpload.enable(false);
+  await act(() => BackgroundUpload.enable(false));
   if (transferRuns) {
     const t = new Transfer({ id: 'u1', kind: 'upload', name: 'a.jpg', loc: 'home:/a.jpg' });
     t.state = 'running';

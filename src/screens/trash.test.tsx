@@ -85,9 +85,9 @@ describe('against the server', () => {
     await screen.findByText('Корзина пуста');
     screen.getByText('Удалённые файлы попадают сюда и хранятся 30 дней');
     expect(screen.queryByLabelText('Очистить')).toBeNull();
-    const names = (await app.api.list('home:/')).entries.map((e) => e.name);
+    const names = (await act(() => app.api.list('home:/'))).entries.map((e) => e.name);
     expect(names).toEqual(expect.arrayContaining(['first', 'second']));
-    await app.api.delete(['home:/first', 'home:/second']);
+    await act(() => app.api.delete(['home:/first', 'home:/second']));
   });
 
   it('deletes for good only when confirmed, and empties the trash', async () => {
@@ -98,20 +98,20 @@ describe('against the server', () => {
     await press('Удалить навсегда', row('gone'));
     screen.getByText('«gone» исчезнет безвозвратно — вернуть будет нельзя.');
     await answer('Отмена');
-    expect((await app.api.trash()).items).toHaveLength(2);
+    expect((await act(() => app.api.trash())).items).toHaveLength(2);
 
     await press('Удалить навсегда', row('gone'));
     await answer('Удалить');
     await screen.findByText(/^Объектов: 1 /);
     expect(screen.queryByText('gone')).toBeNull();
-    expect((await app.api.trash()).items.map((i) => i.name)).toEqual(['keep']);
+    expect((await act(() => app.api.trash())).items.map((i) => i.name)).toEqual(['keep']);
 
     await press('Очистить');
     screen.getByText('Все 1 объектов исчезнут безвозвратно.');
     await answer('Очистить');
     await screen.findByText('Корзина очищена');
     screen.getByText('Корзина пуста');
-    expect((await app.api.trash()).items).toHaveLength(0);
+    expect((await act(() => app.api.trash())).items).toHaveLength(0);
   });
 
   describe('through a proxy that holds answers back', () => {
@@ -120,14 +120,14 @@ describe('against the server', () => {
       proxy = await holdProxy(reference.url);
       app.api.baseUrl = proxy.url;
     });
-    afterEach(() => proxy.close());
+    afterEach(() => act(() => proxy.close()));
 
     it('an answer to an earlier pull that comes last does not replace the newer list', async () => {
       await trashFolders(app.api, 'old');
       const first = proxy.hold('/api/trash');
       await showScreen(TrashScreen);
       await act(() => first.held);
-      await trashFolders(app.api, 'new');
+      await act(() => trashFolders(app.api, 'new'));
       await press('Обновить');
       await screen.findByText('new');
       await act(async () => first.release());
@@ -149,7 +149,7 @@ describe('against the server', () => {
       await act(() => app.api.trash());
       expect(screen.queryByText('back')).toBeNull();
       screen.getByText(/^Объектов: 1 /);
-      await app.api.delete(['home:/back']);
+      await act(() => app.api.delete(['home:/back']));
     });
   });
 });

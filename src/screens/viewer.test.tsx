@@ -115,7 +115,8 @@ it('a video page plays its own player, shows its times, and releases it on leavi
   fireEvent.scroll(pager, { nativeEvent: { contentOffset: { x: 0, y: 0 } } });
   expect(players().live).toEqual([]);
   fireEvent.scroll(pager, { nativeEvent: { contentOffset: { x: page, y: 0 } } });
-  await waitFor(() => expect(players().live).toHaveLength(1));
+  // Playing, not only opening: a player still opening as the page goes is released later.
+  await waitFor(() => expect(players().live.map((p) => p.status.playing)).toEqual([true]));
   await leave();
   expect(players().live).toEqual([]);
   expect(players().opened).toHaveLength(2);

@@ -116,7 +116,7 @@ it.each([
   await choose(folder);
   await screen.findByText(note, {}, WAIT);
   expect(uploads(folder)).toEqual([...names].sort());
-  expect(await cloudNames(folder)).toEqual([...names].sort());
+  expect(await act(() => cloudNames(folder))).toEqual([...names].sort());
   // Back on the screen it came from.
   expect(screen.getByText('главный экран')).toBeTruthy();
 });
@@ -163,7 +163,7 @@ it('queues nothing and says nothing when the picker is left', async () => {
   await started();
   await act(async () => shares.share(copies('a.jpg')));
   fireEvent.press(await screen.findByLabelText('Назад', {}, WAIT));
-  await until(() => navigatorKey.getCurrentRoute()?.name === 'Gate');
+  await act(() => until(() => navigatorKey.getCurrentRoute()?.name === 'Gate'));
   expect(queue.items).toEqual([]);
   expect(screen.queryByText('Файл поставлен в очередь')).toBeNull();
 });
