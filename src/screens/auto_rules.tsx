@@ -1,7 +1,7 @@
 // Where automatic upload is set up: which phone folders go to which cloud
 // folders, what happens to an existing cloud name, and whether the phone
 // copies go. Every change is stored at once; the background passes read it.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';

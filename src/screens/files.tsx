@@ -1,6 +1,6 @@
 // The files tab: one level of the cloud at a time, as rows or tiles, with
 // breadcrumbs, search inside the folder, selection and the add button.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,

@@ -1,7 +1,7 @@
 // One entry of the files browser: a row of the list or a tile of the grid.
 // Both are memoised and of fixed size; a thumbnail is drawn only while its
 // entry is on screen, so one scrolled away stops loading.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 

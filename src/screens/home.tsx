@@ -1,6 +1,6 @@
 // The signed-in shell: five tabs kept alive side by side over a tab bar, and
 // the back action turned into a sequence that ends in leaving the app.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useFocusEffect } from '@react-navigation/native';
 import {
   useCallback,

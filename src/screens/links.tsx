@@ -1,6 +1,6 @@
 // The links tab: every public link of the account with its state as tags,
 // and sending, copying and revoking one link or all of them.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { ApiClient } from '../api/client';

@@ -1,6 +1,6 @@
 // The lock over the client: it asks for the device's own check by itself
 // when it comes up, and again from its button.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 

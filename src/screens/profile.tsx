@@ -1,6 +1,6 @@
 // The profile tab: who is signed in, storage, counts, FTP access, the way to
 // the transfers and the settings, signing out, and which server this is.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useState } from 'react';

@@ -1,6 +1,6 @@
 // Every setting of the client, read and changed through AppState: the look,
 // conflicts, the delete question, the lock, automatic upload and the server.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';

@@ -1,6 +1,6 @@
 // The trash tab: what the server keeps after deletions, with restore, delete
 // for good and empty.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { ApiClient } from '../api/client';

@@ -1,6 +1,6 @@
 // One video page of the viewer: its own player from the moment the page is
 // made until it goes, the picture at its own aspect ratio and a control bar.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 

@@ -1,6 +1,6 @@
 // A tappable row of an icon and a title, as in the profile's list and the
 // entry's action sheet; `style` sets its height and padding for each.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useAppTheme } from '../theme';

@@ -1,5 +1,5 @@
 // The three button styles of the theme, so screens and dialogs draw them alike.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
   ActivityIndicator,
   Pressable,

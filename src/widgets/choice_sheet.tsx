@@ -1,5 +1,5 @@
 // A bottom sheet of a few choices; it answers the chosen value, or null when closed otherwise.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '../theme';

@@ -1,6 +1,6 @@
 // The pieces every screen shares: the transient note, placeholders, sheet
 // parts, and (re-exported) dialogs, thumbnails and the kind tables.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useContext, useEffect, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';

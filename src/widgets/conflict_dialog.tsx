@@ -1,6 +1,6 @@
 // The question the queue asks when an uploaded name already exists in the
 // cloud folder.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 

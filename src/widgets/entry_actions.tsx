@@ -1,7 +1,7 @@
 // What the user does with one file or folder: the short card, the full action
 // sheet, the colour picker and the link sheet. `shown` tells whether the
 // calling screen is still shown: notes after a server call need it.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 

@@ -1,6 +1,6 @@
 // What the cloud and phone folder pickers share: the page with its title bar,
 // breadcrumb line and choose button, and the subfolder rows.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';

@@ -1,5 +1,5 @@
 // A row of mutually exclusive choices, one of them selected.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { usePalette } from '../theme';

@@ -3,7 +3,7 @@
 // the first load runs, the failure with a retry, the empty placeholder, or the
 // list. The last two are pulled down to load again. A list that failed to
 // load again stays, under a line that says it may be out of date.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactElement, ReactNode } from 'react';
 import {
   ActivityIndicator,

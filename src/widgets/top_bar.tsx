@@ -1,6 +1,6 @@
 // A screen's own title bar: an optional leading button, a title, and actions
 // at the end. Buttons without text carry their hint as the accessible name.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';

@@ -1,6 +1,6 @@
 // The sheet in which the user chooses how the files browser lays out entries.
 // It keeps nothing itself: every choice goes to AppState, which stores and announces it.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import Slider from '@react-native-community/slider';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
