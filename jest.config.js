@@ -33,6 +33,10 @@ module.exports = {
   // Hooks start servers and hash passwords; on a machine busy with other
   // builds that takes far longer than Jest's 5 s default.
   testTimeout: 60_000,
+  // A worker grows to most of a gigabyte over many test files, and giving that
+  // back at exit took longer than Jest's half second, so it killed workers as
+  // if they hung: one that outgrows this is replaced between files instead.
+  workerIdleMemoryLimit: '400MB',
   projects: [
     {
       ...node,
