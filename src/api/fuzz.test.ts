@@ -23,6 +23,7 @@ import {
   UploadState,
   UserCard,
 } from './models';
+import { seeded } from '../../test/seeded';
 
 const SEED = 0x5eed_2026;
 const CASES = 3_000;
@@ -34,16 +35,8 @@ const HANG_MS = 15_000;
 
 jest.setTimeout(120_000);
 
-// mulberry32: small, seedable and the same everywhere.
 function generator(seed: number) {
-  let state = seed >>> 0;
-  const next = () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
+  const next = seeded(seed);
   return {
     int: (n: number) => Math.floor(next() * n),
     pick: <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)],

@@ -18,6 +18,7 @@ import {
 } from '../../test/auto_upload';
 import { until } from '../../test/until';
 import { PREFS, readPref } from './pref_keys';
+import { seeded } from '../../test/seeded';
 
 const suite = passSuite();
 
@@ -51,24 +52,12 @@ test('two passes started at the same moment in two processes: exactly one runs, 
   expect(existsSync(join(platform().files.supportDir, 'upload.lock'))).toBe(false);
 });
 
-/** A small deterministic generator, so a failing run can be repeated from its seed. */
-function generator(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 
 test('chains of passes killed at random moments and started again send every photo once per rule, whole, and lose no original', async () => {
   const seed = Number(process.env.ORVO_KILL_SEED ?? Math.floor(Math.random() * 1e9));
   console.info(`kill test seed: ${seed} (ORVO_KILL_SEED=${seed} repeats it)`);
-  const random = generator(seed);
+  const random = seeded(seed);
   const folders = [
     { name: 'Camera', count: 700, conflict: 'rename', removeAfter: false },
     { name: 'WhatsApp', count: 700, conflict: 'overwrite', removeAfter: true },

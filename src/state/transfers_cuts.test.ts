@@ -10,6 +10,7 @@ import { LOGIN, startReference, type Reference } from '../../test/reference';
 import { tick, until } from '../../test/until';
 import { AppState } from './app_state';
 import { TransferManager, type Transfer } from './transfers';
+import { seeded } from '../../test/seeded';
 
 const UPLOADS = 240;
 const MODES = ['rename', 'both', 'ask', 'skip', 'overwrite'];
@@ -18,17 +19,6 @@ let ref: Reference;
 let proxy: CutProxy;
 let queue: TransferManager;
 let timeouts: jest.SpyInstance;
-
-// A small seeded generator, so a failing run can be repeated exactly.
-function seeded(seed: number): () => number {
-  let a = seed;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 beforeAll(async () => {
   ref = await startReference();

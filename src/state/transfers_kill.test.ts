@@ -16,6 +16,7 @@ import { nodePlatform } from '../platform/node';
 import { AppState } from './app_state';
 import { publicFolderFor } from './public_folder';
 import { decodeRecord, type TransferRecord } from './transfer_record';
+import { seeded } from '../../test/seeded';
 
 const MiB = 1024 * 1024;
 const KILLS = 30;
@@ -36,18 +37,6 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-/** A small deterministic generator, so a failing run can be repeated from its seed. */
-function generator(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 const EXTENSIONS = ['jpg', 'mp4', 'txt', 'bin'];
 
@@ -55,7 +44,7 @@ const EXTENSIONS = ['jpg', 'mp4', 'txt', 'bin'];
 test('a queue killed at random moments and started again stores and saves every file once, whole', async () => {
   const seed = Number(process.env.ORVO_KILL_SEED ?? Math.floor(Math.random() * 1e9));
   console.info(`queue kill test seed: ${seed} (ORVO_KILL_SEED=${seed} repeats it)`);
-  const random = generator(seed);
+  const random = seeded(seed);
   // Mostly small files, and a few over 8 MiB each way, so kills and cuts land inside them too.
   const size = (i: number) =>
     i % 100 === 7 ? 8 * MiB + 1 + Math.floor(random() * MiB) : 1 + Math.floor(random() * 64 * 1024);
