@@ -19,6 +19,7 @@ import type { NodeService } from '../src/platform/service/node';
 import { AppState } from '../src/state/app_state';
 import { Notices } from '../src/state/notifications';
 import { PREFS, writePref } from '../src/state/pref_keys';
+import { wireQueue } from '../src/state/queue_wiring';
 import { configureTransferService } from '../src/state/transfer_service';
 import { TransferManager } from '../src/state/transfers';
 import { UploadRule } from '../src/state/upload_rule';
@@ -170,6 +171,7 @@ async function main(): Promise<void> {
     await app.load();
     await Notices.instance.init();
     configureTransferService();
+    wireQueue();
     print(`writing ${PHOTOS} photos of 1 MiB…`);
     const photos = writePhotos(node.mediaLibrary.storageRoot);
 
