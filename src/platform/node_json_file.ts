@@ -39,9 +39,12 @@ export function readJsonRecord(file: string): JsonRecord {
 
 /**
  * Replaces `file` through a temporary file and a rename, so a reader sees the
- * old content or the new, never a part. The file is the owner's only.
+ * old content or the new, never a part. The file is the owner's only. With
+ * `flush` the content reaches the disk before the rename, so it also survives
+ * a power cut; without, it survives the process's death, as a memory-mapped
+ * store does.
  */
-export function writeJsonRecord(file: string, record: JsonRecord): void {
+export function writeJsonRecord(file: string, record: JsonRecord, flush: boolean): void {
   mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
   const temp = `${file}.${process.pid}.tmp`;
   const fd = openSync(temp, 'w', 0o600);
@@ -49,7 +52,7 @@ export function writeJsonRecord(file: string, record: JsonRecord): void {
     // A temporary file left by a crash keeps its old mode through 'w'.
     fchmodSync(fd, 0o600);
     writeSync(fd, JSON.stringify(record));
-    fsyncSync(fd);
+    if (flush) fsyncSync(fd);
   } finally {
     closeSync(fd);
   }

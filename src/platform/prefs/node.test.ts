@@ -56,6 +56,18 @@ test('two stores on one file see each other after a reload and keep each otherâ€
   expect(readdirSync(join(dir, 'support'))).toEqual(['prefs.json']);
 });
 
+test('a reload sees every write of another store, also quick ones of the same length', async () => {
+  const writer = await openNodePrefs(file);
+  const reader = await openNodePrefs(file);
+  const seen: (number | undefined)[] = [];
+  for (let n = 1; n <= 9; n++) {
+    await writer.setInt('n', n);
+    await reader.reload();
+    seen.push(reader.getInt('n'));
+  }
+  expect(seen).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
+});
+
 test('a list stored is a copy of the callerâ€™s array', async () => {
   const prefs = await openNodePrefs(file);
   const list = ['a'];

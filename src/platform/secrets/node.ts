@@ -15,14 +15,14 @@ export function createNodeSecrets(dir: string): SecretStore {
     async set(key, value) {
       const record = readJsonRecord(file);
       record[key] = value;
-      writeJsonRecord(file, record);
+      writeJsonRecord(file, record, true);
     },
 
     async delete(key) {
       const record = readJsonRecord(file);
       if (!(key in record)) return;
       delete record[key];
-      writeJsonRecord(file, record);
+      writeJsonRecord(file, record, true);
     },
   };
 }
