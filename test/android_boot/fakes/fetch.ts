@@ -3,28 +3,13 @@
 // NativeResponse streams the real body as the module's events do.
 import { request as httpRequest, type ClientRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
-import { join } from 'node:path';
 
 import { expoModule, SharedObjectBase } from '../bridge';
 import { readKotlinModule } from '../definitions';
 import { registerExpoFake } from '../native';
+import { androidSource } from './sources';
 
-const SOURCE = join(
-  __dirname,
-  '..',
-  '..',
-  '..',
-  'node_modules',
-  'expo',
-  'android',
-  'src',
-  'main',
-  'java',
-  'expo',
-  'modules',
-  'fetch',
-  'ExpoFetchModule.kt',
-);
+const SOURCE = androidSource('expo', 'expo/modules/fetch/ExpoFetchModule.kt');
 
 interface RequestInit {
   credentials: string;

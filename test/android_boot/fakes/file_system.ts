@@ -20,24 +20,10 @@ import { join } from 'node:path';
 import { expoModule, SharedObjectBase } from '../bridge';
 import { readKotlinModule } from '../definitions';
 import { registerExpoFake } from '../native';
+import { androidSource } from './sources';
 import { CACHE_DIR, FILES_DIR, fileUriOf, onDisk, phonePath } from './phone';
 
-const SOURCE = join(
-  __dirname,
-  '..',
-  '..',
-  '..',
-  'node_modules',
-  'expo-file-system',
-  'android',
-  'src',
-  'main',
-  'java',
-  'expo',
-  'modules',
-  'filesystem',
-  'FileSystemModule.kt',
-);
+const SOURCE = androidSource('expo-file-system', 'expo/modules/filesystem/FileSystemModule.kt');
 
 interface CreateOptions {
   intermediates?: boolean;
