@@ -41,7 +41,7 @@ class WorkSpec : Record {
 }
 
 /**
- * The scheduler's settings a spec maps to, by their enum names (plain JVM, so the
+ * The scheduler's settings a work request maps to, by their enum names (plain JVM, so the
  * checks can run without AndroidX): checked before anything is registered.
  */
 internal data class WorkPlan(
@@ -94,7 +94,7 @@ internal object GalleryWork {
   /** One-off work running in this process, by unique name: the scheduler runs its workers here. */
   private val running = ConcurrentHashMap.newKeySet<String>()
 
-  /** Registers the spec and waits until the scheduler has stored it; throws what it failed with. */
+  /** Registers the work and waits until the scheduler has stored it; throws what it failed with. */
   fun schedule(context: Context, spec: WorkSpec) {
     val plan = WorkPlan.of(spec.network, spec.replace, spec.periodic, spec.periodSeconds, spec.task, spec.uniqueName)
     val constraints = constraints(NetworkType.valueOf(plan.network), spec.batteryNotLow, spec.triggers.map { it.descendants to it.uri })
