@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import { registerRootComponent } from 'expo';
 
+import { storedTransfer } from '../test/transfer_records';
 import { IMAGE_CACHE, main, startUp } from './main';
 import { installPlatform, platform } from './platform';
 import type { NodeDisplay } from './platform/display/node';
@@ -99,25 +100,16 @@ it('a wake-up loads the sign-in and resumes the stored queue before its pass', a
   const work = platform().work as NodeWorkScheduler;
   await platform().transferStore.put(
     1,
-    encodeRecord({
-      id: 'dl-1',
-      kind: 'download',
-      name: 'фото.jpg',
-      loc: 'home:/фото.jpg',
-      sourcePath: null,
-      saveTo: 'phone',
-      mode: 'ask',
-      uploadMode: null,
-      state: 'done',
-      cancelled: false,
-      attempts: 0,
-      error: '',
-      done: 3,
-      total: 3,
-      result: 'Pictures/ORVO-Cloud/фото.jpg',
-      part: null,
-      saving: false,
-    }),
+    encodeRecord(
+      storedTransfer({
+        name: 'фото.jpg',
+        loc: 'home:/фото.jpg',
+        state: 'done',
+        done: 3,
+        total: 3,
+        result: 'Pictures/ORVO-Cloud/фото.jpg',
+      }),
+    ),
   );
   main();
   await BackgroundUpload.enable(true);

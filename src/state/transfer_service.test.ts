@@ -3,6 +3,7 @@ import { cloudFolder, freshQueue } from '../../test/queue';
 import { startReference } from '../../test/reference';
 import { until } from '../../test/until';
 import { tempFolder } from '../../test/temp';
+import { storedTransfer } from '../../test/transfer_records';
 import { installPlatform, platform } from '../platform';
 import { nodePlatform } from '../platform/node';
 import type { PreferenceStore } from '../platform/prefs/types';
@@ -124,25 +125,14 @@ it("runs the folder watch's tick on each repeating event", async () => {
 });
 
 it('a start in a fresh context loads the sign-in and resumes the stored queue before its check', async () => {
-  const record = {
-    id: 'dl-1',
-    kind: 'download',
+  const record = storedTransfer({
     name: 'отчёт.pdf',
     loc: 'home:/отчёт.pdf',
-    sourcePath: null,
-    saveTo: 'phone',
-    mode: 'ask',
-    uploadMode: null,
     state: 'done',
-    cancelled: false,
-    attempts: 0,
-    error: '',
     done: 10,
     total: 10,
     result: 'Download/ORVO-Cloud/отчёт.pdf',
-    part: null,
-    saving: false,
-  } as const;
+  });
   await platform().transferStore.put(1, encodeRecord(record));
   await service.start(SERVICE_START);
   expect(AppState.instance.loaded).toBe(true);

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { randomFile } from '../../test/files';
 import { cloudFolder, freshQueue } from '../../test/queue';
 import { LOGIN, startReference, type Reference } from '../../test/reference';
+import { storedTransfer } from '../../test/transfer_records';
 import { tick, until } from '../../test/until';
 import { installPlatform, platform } from '../platform';
 import { nodePlatform } from '../platform/node';
@@ -34,29 +35,6 @@ const onServer = (loc: string, name: string) =>
   join(ref.server.dataDir, 'files', LOGIN, loc.slice('home:/'.length), name);
 const partsDir = () => join(platform().files.tempDir, 'downloads');
 const logged = () => log.mock.calls.map(([line]) => String(line));
-
-function record(fields: Partial<TransferRecord>): TransferRecord {
-  return {
-    id: 'dl-1',
-    kind: 'download',
-    name: 'a.txt',
-    loc: 'home:/a.txt',
-    sourcePath: null,
-    saveTo: 'phone',
-    mode: 'ask',
-    uploadMode: null,
-    state: 'queued',
-    cancelled: false,
-    attempts: 0,
-    error: '',
-    done: 0,
-    total: 0,
-    result: null,
-    part: null,
-    saving: false,
-    ...fields,
-  };
-}
 
 /** What the next process finds: a fresh queue over the same store. */
 async function restarted(): Promise<TransferManager> {
@@ -102,7 +80,7 @@ it('takes up queued and running transfers in their order and lists finished ones
   const rows: [number, TransferRecord][] = [
     [
       10,
-      record({
+      storedTransfer({
         id: 'dl-10',
         name: 'old.txt',
         state: 'done',
@@ -111,7 +89,7 @@ it('takes up queued and running transfers in their order and lists finished ones
     ],
     [
       11,
-      record({
+      storedTransfer({
         kind: 'upload',
         id: 'k1',
         name: '1.bin',
@@ -125,7 +103,7 @@ it('takes up queued and running transfers in their order and lists finished ones
     ],
     [
       12,
-      record({
+      storedTransfer({
         kind: 'upload',
         id: 'k2',
         name: '2.bin',
@@ -135,10 +113,10 @@ it('takes up queued and running transfers in their order and lists finished ones
         mode: 'rename',
       }),
     ],
-    [13, record({ id: 'dl-13', name: 'd.txt', loc: 'home:/d.txt' })],
+    [13, storedTransfer({ id: 'dl-13', name: 'd.txt', loc: 'home:/d.txt' })],
     [
       14,
-      record({
+      storedTransfer({
         kind: 'upload',
         id: 'k3',
         name: '3.bin',
@@ -197,7 +175,7 @@ it('continues a download from its partial file with a range, and saves it once',
   await platform().transferStore.put(
     20,
     encodeRecord(
-      record({
+      storedTransfer({
         id: 'dl-20',
         name: 'big.bin',
         loc: 'home:/big.bin',
@@ -247,7 +225,7 @@ it.each([
     await platform().transferStore.put(
       7,
       encodeRecord(
-        record({
+        storedTransfer({
           id: 'dl-7',
           name: 'итог.txt',
           state: 'running',
@@ -297,7 +275,7 @@ describe('a transfer the last process finished or gave up is not run again', () 
       SOURCE_GONE,
     ],
   ])('%s', async (_case, fields, state, error) => {
-    await platform().transferStore.put(1, encodeRecord(record(fields)));
+    await platform().transferStore.put(1, encodeRecord(storedTransfer(fields)));
     await restarted();
     await settled();
     expect(queue.items.map((t) => [t.state, t.error])).toEqual([[state, error]]);
@@ -311,7 +289,7 @@ describe('a transfer the last process finished or gave up is not run again', () 
 
 describe('a stored record this version cannot read is skipped with a log line; the rest goes on', () => {
   const good = encodeRecord(
-    record({ name: 'good.txt', state: 'done', result: 'Download/ORVO-Cloud/good.txt' }),
+    storedTransfer({ name: 'good.txt', state: 'done', result: 'Download/ORVO-Cloud/good.txt' }),
   );
   it.each([
     [
@@ -321,14 +299,14 @@ describe('a stored record this version cannot read is skipped with a log line; t
     ],
     [
       'of a later version',
-      encodeRecord(record({})).replace('"v":1', '"v":2'),
+      encodeRecord(storedTransfer({})).replace('"v":1', '"v":2'),
       'запись другой версии (2)',
     ],
     ['cut short', good.slice(0, 40), 'запись повреждена'],
     ['not an object', '[1,2]', 'запись повреждена'],
     [
       'of an unknown kind',
-      encodeRecord(record({ kind: 'sync' as 'upload' })),
+      encodeRecord(storedTransfer({ kind: 'sync' as 'upload' })),
       'неизвестный вид передачи ("sync")',
     ],
     [
@@ -338,12 +316,12 @@ describe('a stored record this version cannot read is skipped with a log line; t
     ],
     [
       'of an unknown state',
-      encodeRecord(record({ state: 'paused' as 'queued' })),
+      encodeRecord(storedTransfer({ state: 'paused' as 'queued' })),
       'в записи нет полей: state',
     ],
     [
       'an upload without its file',
-      encodeRecord(record({ kind: 'upload', sourcePath: null })),
+      encodeRecord(storedTransfer({ kind: 'upload', sourcePath: null })),
       'у отправки нет файла',
     ],
   ])('%s', async (_case, bad, reason) => {
@@ -385,13 +363,13 @@ it('keeps the partial files restored downloads continue and removes what else ki
   await platform().transferStore.put(
     5,
     encodeRecord(
-      record({ id: 'dl-5', name: 'mine.bin', loc: 'home:/nowhere/mine.bin', part: owned }),
+      storedTransfer({ id: 'dl-5', name: 'mine.bin', loc: 'home:/nowhere/mine.bin', part: owned }),
     ),
   );
   await platform().transferStore.put(
     6,
     encodeRecord(
-      record({
+      storedTransfer({
         id: 'dl-6',
         name: 'done.bin',
         state: 'done',
@@ -422,7 +400,9 @@ it('a second process over the same root resumes the same queue', async () => {
   const root = join(platform().files.supportDir, '..');
   await platform().transferStore.put(
     3,
-    encodeRecord(record({ name: 'x.txt', state: 'done', result: 'Download/ORVO-Cloud/x.txt' })),
+    encodeRecord(
+      storedTransfer({ name: 'x.txt', state: 'done', result: 'Download/ORVO-Cloud/x.txt' }),
+    ),
   );
   installPlatform(nodePlatform(root));
   expect((await restarted()).items.map((t) => t.name)).toEqual(['x.txt']);
