@@ -19,6 +19,7 @@ import { AppState } from './state/app_state';
 import { BackgroundUpload } from './state/background_upload';
 import { IncomingShare } from './state/incoming_share';
 import { Notices } from './state/notifications';
+import { bgLog } from './state/background_context';
 import { resumeQueue, wireQueue } from './state/queue_wiring';
 import { configureTransferService } from './state/transfer_service';
 import { useSelector } from './state/notifier';
@@ -188,7 +189,7 @@ export function main(): void {
   // stored queue goes on there before the pass runs.
   platform().work.setEntry(async (task, stop) => {
     await resumeQueue().catch((error: unknown) =>
-      console.log(`[ORVO-BG] очередь не восстановлена: ${String(error)}`),
+      bgLog(`очередь не восстановлена: ${String(error)}`),
     );
     return BackgroundUpload.backgroundDispatcher(task, stop);
   });

@@ -7,6 +7,7 @@ import { platform } from '../platform';
 import type { ServiceConfig, ServiceStart, ServiceTaskHandler } from '../platform/service/types';
 import { SERVICE_NOTICE_ID, TRANSFERS_CHANNEL } from './notifications';
 import { PREFS, readPref } from './pref_keys';
+import { bgLog } from './background_context';
 
 export const SERVICE_CONFIG: ServiceConfig = {
   channel: TRANSFERS_CHANNEL,
@@ -64,17 +65,13 @@ export function transferServiceCallback(): ServiceTaskHandler {
   return new _TransferTaskHandler();
 }
 
-function log(line: string): void {
-  console.log(`[ORVO-BG] ${line}`);
-}
-
 class _TransferTaskHandler implements ServiceTaskHandler {
   async onStart(): Promise<void> {
-    log('служба запущена');
+    bgLog('служба запущена');
     // Started after a kill or a boot, the queue goes on from its store.
     await work
       ?.resume()
-      .catch((error: unknown) => log(`очередь не восстановлена: ${String(error)}`));
+      .catch((error: unknown) => bgLog(`очередь не восстановлена: ${String(error)}`));
     // Whoever started the service, it stays while automatic upload is on or the
     // queue runs: without it a background process gets no network on Android 14+.
     // The queue stops it once it runs empty.
@@ -84,7 +81,7 @@ class _TransferTaskHandler implements ServiceTaskHandler {
   }
 
   onRepeatEvent(): void {
-    log('такт наблюдения');
+    bgLog('такт наблюдения');
     // Not awaited: the tick guards itself against overlapping runs.
     void work?.tick();
   }

@@ -17,6 +17,7 @@ import { ServiceController } from './service_controller';
 import { progressNotice, summaryText } from './transfer_notice';
 import { decodeRecord, encodeRecord, type TransferRecord } from './transfer_record';
 import { uploadKeyFor } from './upload_key';
+import { bgLog } from './background_context';
 
 export { ConflictMode } from './conflict_mode';
 export { PUBLIC_SUBFOLDER } from './public_folder';
@@ -350,7 +351,7 @@ export class TransferManager extends ChangeNotifier {
       stored = await platform().transferStore.loadAll();
     } catch (error) {
       // Nothing to carry on with, but new transfers still run.
-      log(`очередь передач не прочитана: ${messageOf(error)}`);
+      bgLog(`очередь передач не прочитана: ${messageOf(error)}`);
       return;
     }
     const present = new Set(this.items.map((t) => t.row));
@@ -360,7 +361,7 @@ export class TransferManager extends ChangeNotifier {
       if (present.has(row)) continue;
       const read = decodeRecord(record);
       if (typeof read === 'string') {
-        log(`запись очереди ${row} пропущена: ${read}`);
+        bgLog(`запись очереди ${row} пропущена: ${read}`);
         continue;
       }
       back.push(Transfer.fromRecord(row, read));
@@ -387,7 +388,7 @@ export class TransferManager extends ChangeNotifier {
     // Partial files no transfer continues are what killed processes left.
     const parts = new Set(this.items.filter((t) => t.active).map((t) => t.part));
     await sweepDownloadTemp((path) => parts.has(path)).catch((error: unknown) =>
-      log(`частичные загрузки не убраны: ${messageOf(error)}`),
+      bgLog(`частичные загрузки не убраны: ${messageOf(error)}`),
     );
     this.notifyListeners();
     for (const t of gone) void quietly(() => Notices.instance.failure(t.name, t.error));
@@ -413,7 +414,7 @@ export class TransferManager extends ChangeNotifier {
   private _write(work: () => Promise<void>): Promise<void> {
     // A store that fails keeps the queue running from memory; the log says why.
     this.writing = this.writing.then(work).catch((error: unknown) => {
-      log(`запись очереди передач не удалась: ${messageOf(error)}`);
+      bgLog(`запись очереди передач не удалась: ${messageOf(error)}`);
     });
     return this.writing;
   }
@@ -676,10 +677,6 @@ export class TransferManager extends ChangeNotifier {
 /** Every await may have let a cancel in; the run loop turns this into `cancelled`. */
 function stopIfCancelled(t: Transfer): void {
   if (t.cancelled) throw new ApiException(0, 'Передача отменена');
-}
-
-function log(line: string): void {
-  console.log(`[ORVO-BG] ${line}`);
 }
 
 function messageOf(error: unknown): string {
