@@ -612,7 +612,7 @@ export class TransferManager extends ChangeNotifier {
   _humanError(error: unknown): string {
     if (error instanceof TransportError) return 'Нет связи с сервером';
     if (error instanceof LocalFileError) return 'Не удалось прочитать файл';
-    return error instanceof Error ? error.message : String(error);
+    return messageOf(error);
   }
 
   /** Run when the pump loop ends; counts every transfer still in the list. */
