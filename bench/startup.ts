@@ -2,7 +2,9 @@
 // Chromium with its cache emptied before each load: the time from navigation
 // to the first folder row drawn, (a) against a server that answers at once,
 // (b) against one that holds the profile back for 30 s, and (c) for a static
-// page of 150 rows from the same server. Run by hand:
+// page of 150 rows from the same server. A start shows first the screen kept
+// at the last visit, then the app's own: both are printed, the goals take the
+// first row shown. Run by hand:
 //   npm run bench:startup
 // Goals: b / a ≤ 1.2, a / c ≤ 8.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -28,11 +30,14 @@ const FIRST = folderName(1);
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 
-// Notes the moment the first row's text is in the page, from the start of navigation.
+// Notes the moments the first row's text is in the page and in the app's own
+// root (the static page's body), from the start of navigation.
 const WATCH = `
   new MutationObserver((_, observer) => {
-    if (!document.body || !document.body.textContent.includes(${JSON.stringify(FIRST)})) return;
-    window.firstRowAt = performance.now();
+    const has = (node) => node && node.textContent.includes(${JSON.stringify(FIRST)});
+    if (window.firstRowAt === undefined && has(document.body)) window.firstRowAt = performance.now();
+    if (!has(document.getElementById('root') || document.body)) return;
+    window.appRowAt = performance.now();
     observer.disconnect();
   }).observe(document, { childList: true, subtree: true, characterData: true });
 `;
@@ -45,15 +50,26 @@ function staticPage(): string {
   return `<!doctype html><html lang="ru"><head><meta charset="utf-8"><title>rows</title></head><body>${rows.join('')}</body></html>`;
 }
 
-/** One cold load of `url` in a new page of the context: ms to the first row. */
-async function firstRow(context: BrowserContext, url: string): Promise<number> {
+interface Shown {
+  /** The first row on screen, from whatever drew it. */
+  first: number;
+  /** The first row drawn by the app itself; the static page has no other. */
+  app: number;
+}
+
+/** One cold load of `url` in a new page of the context. */
+async function firstRow(context: BrowserContext, url: string): Promise<Shown> {
   const page = await context.newPage();
   try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.clearBrowserCache');
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => (window as { firstRowAt?: number }).firstRowAt !== undefined);
-    return await page.evaluate(() => (window as unknown as { firstRowAt: number }).firstRowAt);
+    type Marks = { firstRowAt?: number; appRowAt?: number };
+    await page.waitForFunction(() => (window as Marks).appRowAt !== undefined);
+    return await page.evaluate(() => {
+      const marks = window as Marks;
+      return { first: marks.firstRowAt!, app: marks.appRowAt! };
+    });
   } finally {
     await page.close();
   }
@@ -95,7 +111,7 @@ async function main(): Promise<void> {
     await visit.getByText(FIRST, { exact: true }).waitFor();
     await visit.close();
 
-    const times = { answering: [] as number[], held: [] as number[], static: [] as number[] };
+    const times = { answering: [] as Shown[], held: [] as Shown[], static: [] as Shown[] };
     for (let round = 0; round < ROUNDS; round++) {
       times.answering.push(await firstRow(context, proxy.url));
 
@@ -108,12 +124,21 @@ async function main(): Promise<void> {
 
       times.static.push(await firstRow(context, `${server.url}/${STATIC_PAGE}`));
     }
-    const [a, b, c] = [median(times.answering), median(times.held), median(times.static)];
+    const first = (list: Shown[]) => list.map((t) => t.first);
+    const own = (list: Shown[]) => list.map((t) => t.app);
+    const [a, b, c] = [times.answering, times.held, times.static].map((list) =>
+      median(first(list)),
+    );
     const all = (list: number[]) => list.map((t) => t.toFixed(0)).join(', ');
+    const line = (label: string, list: Shown[]) =>
+      `  ${label}${median(first(list)).toFixed(0)} ms (${all(first(list))}); ` +
+      `the app's own ${median(own(list)).toFixed(0)} ms (${all(own(list))})`;
     console.log(`navigation to the first folder row, cache emptied, median of ${ROUNDS}:`);
-    console.log(`  (a) server answers at once:     ${a.toFixed(0)} ms (${all(times.answering)})`);
-    console.log(`  (b) profile held back for 30 s: ${b.toFixed(0)} ms (${all(times.held)})`);
-    console.log(`  (c) static page of ${ROWS} rows:    ${c.toFixed(0)} ms (${all(times.static)})`);
+    console.log(line('(a) server answers at once:     ', times.answering));
+    console.log(line('(b) profile held back for 30 s: ', times.held));
+    console.log(
+      `  (c) static page of ${ROWS} rows:    ${c.toFixed(0)} ms (${all(first(times.static))})`,
+    );
     console.log(
       `  b / a ${(b / a).toFixed(2)} (goal ≤ 1.2); a / c ${(a / c).toFixed(2)} (goal ≤ 8)`,
     );

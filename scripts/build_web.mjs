@@ -1,6 +1,6 @@
 // Exports the browser build into dist/, which the reference server serves at "/".
 import { execFileSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -26,6 +26,16 @@ export function buildWeb(root) {
       env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: cache, TMP: cache, TEMP: cache },
     },
   );
+  placeSplashIcon(join(root, 'dist'));
+}
+
+// The page's own splash shows the icon the export wrote under its content's name.
+function placeSplashIcon(dist) {
+  const folder = join(dist, 'assets', 'assets');
+  const icon = readdirSync(folder).find((name) => /^icon\.[0-9a-f]+\.png$/.test(name));
+  if (!icon) throw new Error('the export wrote no app icon');
+  const page = join(dist, 'index.html');
+  writeFileSync(page, readFileSync(page, 'utf8').replace('%APP_ICON%', `/assets/assets/${icon}`));
 }
 
 // `npm run build:web`

@@ -6,7 +6,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { loadAsync } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useState, type ComponentType } from 'react';
 import { Image, StyleSheet, Text, useColorScheme, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -149,6 +149,10 @@ export function OrvoApp() {
 /** Until start-up is through: the app's icon and name in the system's light or dark colours. */
 function Splash({ error }: { error: Error | null }) {
   const p = useColorScheme() === 'light' ? lightPalette : darkPalette;
+  // What stopped the start must not stay under the screen kept from the last visit.
+  useLayoutEffect(() => {
+    if (error) platform().firstFrame.drawn();
+  }, [error]);
   return (
     <View style={[styles.boot, { backgroundColor: p.background }]}>
       <Image

@@ -8,6 +8,7 @@ import type { Device } from './device/types';
 import type { DeviceAuth } from './device_auth/types';
 import type { DisplaySetup } from './display/types';
 import type { LocalFiles } from './files/types';
+import type { FirstFrame } from './first_frame/types';
 import type { MediaPlayers } from './media_player/types';
 import type { IncomingShares } from './incoming_shares/types';
 import type { AppLifecycle } from './lifecycle/types';
@@ -42,6 +43,7 @@ export interface Platform {
   readonly service: ForegroundService;
   readonly publicFiles: PublicFiles;
   readonly display: DisplaySetup;
+  readonly firstFrame: FirstFrame;
   readonly mediaPlayers: MediaPlayers;
   readonly systemBars: SystemBars;
   readonly mediaLibrary: MediaLibrary;

@@ -8,6 +8,7 @@ import { androidBackAction } from './back/android';
 import { androidDevice } from './device/android';
 import { androidDeviceAuth } from './device_auth/android';
 import { androidDisplay } from './display/android';
+import { androidFirstFrame } from './first_frame/android';
 import { androidFiles } from './files/android';
 import { androidIncomingShares } from './incoming_shares/android';
 import { installPlatform } from './index';
@@ -39,6 +40,7 @@ installPlatform({
   service: androidService,
   publicFiles: androidPublicFiles,
   display: androidDisplay,
+  firstFrame: androidFirstFrame,
   mediaPlayers: androidMediaPlayers,
   systemBars: androidSystemBars,
   mediaLibrary: androidMediaLibrary,

@@ -8,6 +8,7 @@ import { webDevice } from './device/web';
 import { webDeviceAuth } from './device_auth/web';
 import { webDisplay } from './display/web';
 import { webFiles } from './files/web';
+import { webFirstFrame } from './first_frame/web';
 import { webIncomingShares } from './incoming_shares/web';
 import { installPlatform } from './index';
 import { webClipboard } from './clipboard/web';
@@ -38,6 +39,7 @@ installPlatform({
   service: webService,
   publicFiles: webPublicFiles,
   display: webDisplay,
+  firstFrame: webFirstFrame,
   mediaPlayers: webMediaPlayers,
   systemBars: webSystemBars,
   mediaLibrary: webMediaLibrary,

@@ -9,6 +9,7 @@ import { NodeClipboard } from './clipboard/node';
 import { nodeDevice } from './device/node';
 import { NodeDeviceAuth } from './device_auth/node';
 import { NodeDisplay } from './display/node';
+import { NodeFirstFrame } from './first_frame/node';
 import { createNodeFiles } from './files/node';
 import { NodeIncomingShares } from './incoming_shares/node';
 import { NodeOpener } from './opener/node';
@@ -31,6 +32,7 @@ import { NodeWorkScheduler } from './work/node';
 
 /** The Node set with its test-facing facilities typed as they are. */
 export interface NodePlatform extends Platform {
+  readonly firstFrame: NodeFirstFrame;
   readonly mediaLibrary: NodeMediaLibrary;
   readonly work: NodeWorkScheduler;
   readonly network: NodeNetwork;
@@ -63,6 +65,7 @@ export function nodePlatform(root: string): NodePlatform {
     service: new NodeService(),
     publicFiles: new NodePublicFiles(join(root, 'shared')),
     display: new NodeDisplay(),
+    firstFrame: new NodeFirstFrame(),
     mediaPlayers: new NodeMediaPlayers(),
     systemBars: new NodeSystemBars(),
     mediaLibrary,

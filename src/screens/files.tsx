@@ -1,7 +1,15 @@
 // The files tab: one level of the cloud at a time, as rows or tiles, with
 // breadcrumbs, search inside the folder, selection and the add button.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -20,8 +28,10 @@ import {
 } from 'react-native';
 
 import type { Entry } from '../api/models';
+import { platform } from '../platform';
 import { AppState } from '../state/app_state';
 import { FilesBrowser } from '../state/files_browser';
+import { START_LOC } from '../state/first_page';
 import { useListenable, useValue } from '../state/notifier';
 import { useAppTheme, usePalette } from '../theme';
 import { EmptyState, ErrorState, noteLift } from '../widgets/common';
@@ -42,6 +52,7 @@ import {
 import { openSheetMenu } from './files_menu';
 import { SelectionBar } from './files_selection';
 import { openEntry } from './open_entry';
+import { ShownTab } from './shown_tab';
 
 const VIEWABILITY = { itemVisiblePercentThreshold: 1 };
 
@@ -68,6 +79,24 @@ export function FilesScreen({ rootLoc = 'home:/' }: { rootLoc?: string }) {
 
   const selecting = browser.selection.size > 0;
   const canAdd = !selecting && browser.listing?.canWrite === true;
+
+  // Rows, or what stands for them, are up: a screen kept from the last visit
+  // goes in the same frame, before the page is painted.
+  const settled = browser.entries.length > 0 || !browser.loading;
+  useLayoutEffect(() => {
+    if (settled) platform().firstFrame.drawn();
+  }, [settled]);
+  // The start folder's fresh rows on screen are what the next start opens on.
+  const shown = useContext(ShownTab);
+  const fresh = browser.listing !== null && !browser.loading && !browser.refreshing;
+  const atStart =
+    browser.rootLoc === START_LOC &&
+    browser.history.length === 1 &&
+    !browser.searching &&
+    !selecting;
+  useEffect(() => {
+    if (shown && fresh && atStart) app.keepFirstFrame();
+  }, [app, browser.listing, shown, fresh, atStart]);
 
   return (
     <View style={[styles.page, { backgroundColor: p.background }]}>

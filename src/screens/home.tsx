@@ -1,7 +1,7 @@
 // The signed-in shell: five tabs kept alive side by side over a tab bar, and
 // the back action turned into a sequence that ends in leaving the app.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useFocusEffect } from '@react-navigation/native';
+import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import {
   useCallback,
   useEffect,
@@ -25,6 +25,7 @@ import { filesBackHandler } from './files_back';
 import { useHomeChores } from './home_chores';
 import { LinksScreen } from './links';
 import { ProfileScreen } from './profile';
+import { ShownTab } from './shown_tab';
 import { TrashScreen } from './trash';
 
 type Glyph = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -128,6 +129,7 @@ export function HomeScreen() {
     void _askNotifications();
   }, []);
   useHomeChores();
+  const focused = useIsFocused();
 
   useEffect(() => {
     const _onOpenFolder = () => {
@@ -148,7 +150,9 @@ export function HomeScreen() {
               accessibilityElementsHidden={index !== tab}
               importantForAccessibility={index === tab ? 'auto' : 'no-hide-descendants'}
             >
-              <Content />
+              <ShownTab.Provider value={focused && index === tab}>
+                <Content />
+              </ShownTab.Provider>
             </View>
           );
         })}

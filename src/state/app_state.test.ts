@@ -7,7 +7,7 @@ import { LOGIN, PASSWORD, startReference, type Reference } from '../../test/refe
 import { tempFolder } from '../../test/temp';
 import { ApiClient } from '../api/client';
 import { installPlatform, platform } from '../platform';
-import { nodePlatform } from '../platform/node';
+import { nodePlatform, type NodePlatform } from '../platform/node';
 import type { PreferenceStore } from '../platform/prefs/types';
 import { AppState, START_WAIT_MS } from './app_state';
 import { ConflictMode } from './conflict_mode';
@@ -344,5 +344,33 @@ describe('sign-in', () => {
     await signedOut;
     expect([state.user, state.api.token]).toEqual([null, '']);
     expect(await platform().secrets.get('token')).toBeNull();
+  });
+});
+
+describe('the screen kept for the next start', () => {
+  const calls = () => (platform() as NodePlatform).firstFrame.calls;
+
+  test('is kept while signed in with the lock off, never with the lock on or signed out', async () => {
+    const state = await loaded();
+    state.keepFirstFrame();
+    await state.signIn(reference.url, LOGIN, PASSWORD, 'test');
+    state.keepFirstFrame();
+    await state.setLockEnabled(true);
+    state.keepFirstFrame();
+    expect(calls()).toEqual(['keep', 'forget']);
+  });
+
+  test.each([
+    ['a sign-out', (state: AppState) => state.signOutLocally()],
+    ['another theme', (state: AppState) => state.setTheme('dark')],
+    ['tiles in place of rows', (state: AppState) => state.setGridView(true)],
+    ['another density', (state: AppState) => state.setListDensity(2)],
+    ['another tile width', (state: AppState) => state.setTileWidth(120)],
+    ['thumbnails off', (state: AppState) => state.setShowThumbs(false)],
+  ])('is forgotten after %s', async (_change, change) => {
+    const state = await loaded();
+    await state.signIn(reference.url, LOGIN, PASSWORD, 'test');
+    await change(state);
+    expect(calls()).toEqual(['forget']);
   });
 });

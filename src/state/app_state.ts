@@ -186,6 +186,19 @@ export class AppState extends ChangeNotifier {
     return keptFirstPage(this.store, this._pageOwner(this._user), loc);
   }
 
+  /**
+   * The start screen as drawn now opens the next start, unless the lock is on:
+   * then the next start shows nothing of the files before the lock is undone.
+   */
+  keepFirstFrame(): void {
+    if (this._user !== null && !this._lockEnabled) platform().firstFrame.keep();
+  }
+
+  /** The kept screen shows the old look: the next start draws the new one itself. */
+  private _restyled(): void {
+    platform().firstFrame.forget();
+  }
+
   /** Keeps the start folder's first page for the next start. */
   async keepFirstPage(listing: Listing): Promise<void> {
     const user = this._user;
@@ -218,42 +231,49 @@ export class AppState extends ChangeNotifier {
     this._firstPage = null;
     await this._forgetToken();
     await forgetFirstPage(this.prefs);
+    platform().firstFrame.forget();
     this.notifyListeners();
   }
 
   async setTheme(mode: ThemeMode): Promise<void> {
     this._themeMode = mode;
     await writePref(this.prefs, PREFS.theme, mode);
+    this._restyled();
     this.notifyListeners();
   }
 
   async setGridView(on: boolean): Promise<void> {
     this._gridView = on;
     await writePref(this.prefs, PREFS.gridView, on);
+    this._restyled();
     this.notifyListeners();
   }
 
   async setListDensity(density: number): Promise<void> {
     this._listDensity = clamp(Math.trunc(density), 0, 2);
     await writePref(this.prefs, PREFS.listDensity, this._listDensity);
+    this._restyled();
     this.notifyListeners();
   }
 
   async setTileWidth(width: number): Promise<void> {
     this._tileWidth = clamp(width, 80, 200);
     await writePref(this.prefs, PREFS.tileWidth, this._tileWidth);
+    this._restyled();
     this.notifyListeners();
   }
 
   async setShowThumbs(on: boolean): Promise<void> {
     this._showThumbs = on;
     await writePref(this.prefs, PREFS.showThumbs, on);
+    this._restyled();
     this.notifyListeners();
   }
 
   async setLockEnabled(on: boolean): Promise<void> {
     this._lockEnabled = on;
     await writePref(this.prefs, PREFS.lockEnabled, on);
+    this._restyled();
     this.notifyListeners();
   }
 

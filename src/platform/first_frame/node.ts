@@ -1,0 +1,18 @@
+import type { FirstFrame } from './types';
+
+/** Tests read the calls in order. */
+export class NodeFirstFrame implements FirstFrame {
+  readonly calls: ('keep' | 'forget' | 'drawn')[] = [];
+
+  keep(): void {
+    this.calls.push('keep');
+  }
+
+  forget(): void {
+    this.calls.push('forget');
+  }
+
+  drawn(): void {
+    this.calls.push('drawn');
+  }
+}
