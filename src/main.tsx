@@ -1,5 +1,4 @@
 // Start-up and the root of the app.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -32,6 +31,7 @@ import { RootLockCover } from './screens/lock_screen_cover';
 import { useStackBack } from './screens/stack_back';
 import { buildTheme, darkPalette, lightPalette, ThemeTransition, type AppTheme } from './theme';
 import { askConflictDialog } from './widgets/conflict_dialog';
+import { CommunityIcons } from './widgets/community_icons';
 import { OverlayHost } from './widgets/overlay_host';
 
 const Stack = createNativeStackNavigator<RootRoutes>();
@@ -79,7 +79,7 @@ export const IMAGE_CACHE: ImageCacheLimits = { images: 300, bytes: 96 * 1024 * 1
 export async function startUp(): Promise<void> {
   // Beside everything else: the first screen's icons are ready when it is drawn,
   // and a font that does not load leaves only its icons blank.
-  loadAsync({ ...MaterialIcons.font, ...MaterialCommunityIcons.font }).catch(() => undefined);
+  loadAsync({ ...MaterialIcons.font, ...CommunityIcons.font }).catch(() => undefined);
   await registerAll(platform().registrations);
   platform().display.setLocale('ru');
   wireQueue();

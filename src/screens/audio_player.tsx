@@ -1,6 +1,5 @@
 // The audio player: the audio files of a folder one after another, streamed
 // from the server, while the screen is open. Leaving stops and frees the player.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import Slider from '@react-native-community/slider';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -15,6 +14,7 @@ import { useListenable } from '../state/notifier';
 import { TransferManager } from '../state/transfers';
 import { useAppTheme, usePalette, WHITE, withAlpha } from '../theme';
 import { showNote } from '../widgets/common';
+import { CommunityIcons } from '../widgets/community_icons';
 import type { GlyphName } from '../widgets/glyph';
 import { IconButton, TopBar } from '../widgets/top_bar';
 import { AudioSession } from './audio_session';
@@ -208,7 +208,7 @@ function TrackRow({
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       {current ? (
-        <MaterialCommunityIcons name="equalizer" size={22} color={p.accent} />
+        <CommunityIcons name="equalizer" size={22} color={p.accent} />
       ) : (
         <MaterialIcons name="music-note" size={22} color={p.textMuted} />
       )}

@@ -1,6 +1,5 @@
 // The signed-in shell: five tabs kept alive side by side over a tab bar, and
 // the back action turned into a sequence that ends in leaving the app.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import {
   useCallback,
@@ -17,6 +16,7 @@ import { platform } from '../platform';
 import { openFolderRequest } from '../state/app_state';
 import { usePalette } from '../theme';
 import { useBottomBar } from '../widgets/bottom_bar';
+import { CommunityIcons } from '../widgets/community_icons';
 import { showNote } from '../widgets/common';
 import { _TransferBar } from '../widgets/transfer_bar';
 import { FavoritesScreen } from './favorites';
@@ -28,7 +28,7 @@ import { ProfileScreen } from './profile';
 import { ShownTab } from './shown_tab';
 import { TrashScreen } from './trash';
 
-type Glyph = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type Glyph = ComponentProps<typeof CommunityIcons>['name'];
 
 interface _TabInfo {
   icon: Glyph;
@@ -233,11 +233,7 @@ function NavItem({
           },
         ]}
       >
-        <MaterialCommunityIcons
-          name={selected ? info.activeIcon : info.icon}
-          size={24}
-          color={tint}
-        />
+        <CommunityIcons name={selected ? info.activeIcon : info.icon} size={24} color={tint} />
       </Animated.View>
       <Text
         numberOfLines={1}
