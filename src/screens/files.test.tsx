@@ -5,6 +5,8 @@ import { closeFilesTab, entryName, listed, makeFiles, showFiles } from '../../te
 import { freshQueue } from '../../test/queue';
 import { startReference, type Reference } from '../../test/reference';
 import type { Listing } from '../api/models';
+import { platform } from '../platform';
+import type { NodePlatform } from '../platform/node';
 import { AppState, openFolderRequest } from '../state/app_state';
 import { LIST_FAILED } from '../state/files_browser';
 import { filesBackHandler } from './files_back';
@@ -286,6 +288,21 @@ describe('search', () => {
     );
     await waitFor(() => expect(listed()).toContain('2026'));
     expect(screen.getByLabelText('Поиск в этой папке').props.value).toBe('Проекты');
+  });
+});
+
+describe('the screen kept for the next start', () => {
+  const frame = () => (platform() as NodePlatform).firstFrame;
+
+  it("is the start folder's fresh rows, taken again on each return, never a subfolder's", async () => {
+    // The kept rows stood in for the start folder's; its fresh answer took them over.
+    expect(frame().calls).toContain('drawn');
+    await waitFor(() => expect(frame().calls.at(-1)).toBe('keep'));
+    frame().calls.length = 0;
+    await open('Документы');
+    expect(frame().calls).not.toContain('keep');
+    await act(async () => filesBackHandler.current?.());
+    await waitFor(() => expect(frame().calls).toContain('keep'));
   });
 });
 

@@ -95,7 +95,7 @@ export function FilesScreen({ rootLoc = 'home:/' }: { rootLoc?: string }) {
     !browser.searching &&
     !selecting;
   useEffect(() => {
-    if (shown && fresh && atStart) app.keepFirstFrame();
+    if (fresh && atStart) app.keepFirstFrame(shown);
   }, [app, browser.listing, shown, fresh, atStart]);
 
   return (

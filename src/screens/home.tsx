@@ -1,6 +1,6 @@
 // The signed-in shell: five tabs kept alive side by side over a tab bar, and
 // the back action turned into a sequence that ends in leaving the app.
-import { useFocusEffect, useIsFocused } from '@react-navigation/native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import {
   useCallback,
   useEffect,
@@ -129,7 +129,11 @@ export function HomeScreen() {
     void _askNotifications();
   }, []);
   useHomeChores();
-  const focused = useIsFocused();
+  const navigation = useNavigation();
+  // Asked when needed, so a change of tab or focus draws no tab's content again.
+  const [shownTab] = useState(() =>
+    TABS.map((_, index) => () => navigation.isFocused() && tabNow.current === index),
+  );
 
   useEffect(() => {
     const _onOpenFolder = () => {
@@ -150,7 +154,7 @@ export function HomeScreen() {
               accessibilityElementsHidden={index !== tab}
               importantForAccessibility={index === tab ? 'auto' : 'no-hide-descendants'}
             >
-              <ShownTab.Provider value={focused && index === tab}>
+              <ShownTab.Provider value={shownTab[index]}>
                 <Content />
               </ShownTab.Provider>
             </View>

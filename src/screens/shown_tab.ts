@@ -2,4 +2,4 @@
 // every tab alive, hidden ones included. A screen outside the shell is shown.
 import { createContext } from 'react';
 
-export const ShownTab = createContext(true);
+export const ShownTab = createContext<() => boolean>(() => true);

@@ -350,13 +350,15 @@ describe('sign-in', () => {
 describe('the screen kept for the next start', () => {
   const calls = () => (platform() as NodePlatform).firstFrame.calls;
 
-  test('is kept while signed in with the lock off, never with the lock on or signed out', async () => {
+  test('is kept while signed in and shown with the lock off, never with the lock on or signed out', async () => {
     const state = await loaded();
-    state.keepFirstFrame();
+    const shown = () => true;
+    state.keepFirstFrame(shown);
     await state.signIn(reference.url, LOGIN, PASSWORD, 'test');
-    state.keepFirstFrame();
+    state.keepFirstFrame(shown);
+    state.keepFirstFrame(() => false);
     await state.setLockEnabled(true);
-    state.keepFirstFrame();
+    state.keepFirstFrame(shown);
     expect(calls()).toEqual(['keep', 'forget']);
   });
 

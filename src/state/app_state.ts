@@ -187,11 +187,12 @@ export class AppState extends ChangeNotifier {
   }
 
   /**
-   * The start screen as drawn now opens the next start, unless the lock is on:
-   * then the next start shows nothing of the files before the lock is undone.
+   * The start screen as drawn now opens the next start while `shown` holds,
+   * unless the lock is on: then the next start shows nothing of the files
+   * before the lock is undone.
    */
-  keepFirstFrame(): void {
-    if (this._user !== null && !this._lockEnabled) platform().firstFrame.keep();
+  keepFirstFrame(shown: () => boolean): void {
+    platform().firstFrame.keep(() => shown() && this._user !== null && !this._lockEnabled);
   }
 
   /** The kept screen shows the old look: the next start draws the new one itself. */

@@ -4,8 +4,8 @@ import type { FirstFrame } from './types';
 export class NodeFirstFrame implements FirstFrame {
   readonly calls: ('keep' | 'forget' | 'drawn')[] = [];
 
-  keep(): void {
-    this.calls.push('keep');
+  keep(wanted: () => boolean): void {
+    if (wanted()) this.calls.push('keep');
   }
 
   forget(): void {

@@ -5,8 +5,11 @@
 // splash and the compiled bundle stand for it there).
 
 export interface FirstFrame {
-  /** Keeps the screen as it will be drawn on the next frame, for the next start. */
-  keep(): void;
+  /**
+   * Keeps the screen as it will be drawn on the next frame, for the next start,
+   * if `wanted` still answers true then.
+   */
+  keep(wanted: () => boolean): void;
   /** The next start must not open on the kept screen: signed out, locked, or another look. */
   forget(): void;
   /** The app has drawn its own first screen: the kept one, if shown, goes. */

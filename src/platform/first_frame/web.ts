@@ -60,9 +60,13 @@ function forget(): void {
 }
 
 export const webFirstFrame: FirstFrame = {
-  keep() {
+  keep(wanted) {
     // After the commit that asked for it has been laid out and painted.
-    requestAnimationFrame(() => requestAnimationFrame(store));
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        if (wanted()) store();
+      }),
+    );
   },
   forget,
   drawn() {
