@@ -140,14 +140,6 @@ function payload({
 const BLOCKS_PER_WRITE = 16;
 
 /**
- * Buffers a body is read into in turn. undici asks for the next write only
- * once the socket holds less than its high-water mark (a small part of a
- * write) of the one before, so a buffer is free again as soon as a later
- * write has been taken; the third is a margin.
- */
-const BUFFERS = 3;
-
-/**
  * The file's bytes, in writes of several blocks. undici asks for the next
  * write only once the previous one has been written and the socket has
  * drained; one block per write left the socket idle between blocks and the
@@ -155,17 +147,15 @@ const BUFFERS = 3;
  * runs before each one is read, and the sent count moves by each, once the
  * write that holds it was handed to the connection.
  *
- * Reads are synchronous, one per write, into buffers used again: a read from
- * a local file costs a fraction of the thread-pool round trip of an
- * asynchronous one, and a fresh buffer per write cost more in first touches
- * of its memory than the copy itself.
+ * Reads are synchronous, one per write: a read from a local file costs a
+ * fraction of the thread-pool round trip of an asynchronous one. Each write
+ * gets a fresh buffer, as the socket may still hold the previous one.
  */
 async function* blocks(file: FileBody): AsyncGenerator<Uint8Array> {
   const fd = onFile(file.path, () => openSync(file.path, 'r'));
-  const buffers: Buffer[] = [];
   try {
     let sent = 0;
-    for (let turn = 0; sent < file.length; turn++) {
+    while (sent < file.length) {
       const want = Math.min(BLOCKS_PER_WRITE * BLOCK_SIZE, file.length - sent);
       let size = 0;
       let stopped = false;
@@ -174,8 +164,7 @@ async function* blocks(file: FileBody): AsyncGenerator<Uint8Array> {
         else size = Math.min(size + BLOCK_SIZE, want);
       }
       if (size > 0) {
-        buffers[turn % BUFFERS] ??= Buffer.allocUnsafeSlow(want);
-        const chunk = buffers[turn % BUFFERS].subarray(0, size);
+        const chunk = Buffer.allocUnsafe(size);
         readFully(fd, chunk, file, file.offset + sent);
         yield chunk;
         for (let done = BLOCK_SIZE; done < size; done += BLOCK_SIZE) file.onSent?.(sent + done);
