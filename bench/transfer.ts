@@ -27,16 +27,34 @@ function makeFile(path: string, size: number): void {
 // The server runs in this process, so every child must be awaited, never run synchronously.
 const run = promisify(execFile);
 
-async function timed(command: string, args: string[]): Promise<number> {
-  const started = performance.now();
-  await run(command, args);
-  return (performance.now() - started) / 1000;
+/** curl's own count of the transfer, from the connection to the last byte. */
+async function curlSeconds(args: string[]): Promise<number> {
+  const { stdout } = await run('curl', ['-w', '%{time_total}', ...args], { encoding: 'utf8' });
+  return Number(stdout);
 }
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+const METHOD = [
+  'Method: the app side is bench/transfer_client in a process of its own, timed around',
+  'its ApiClient calls, after a 1 MiB upload and download that load and compile its',
+  'code, and on a new connection; curl is timed by its own count, without its',
+  'start-up. Both use the same server and send the same file.',
+  "Before each side's turn its copies from the turn before are deleted and the disk",
+  "synced, outside the timing, so no side's time holds another's write-back or the",
+  'freeing of an older copy. A run is two turns of each side, in the order given, and',
+  'its ratio is that of their summed times: the app at 1.00 is as fast as curl.',
+].join('\n');
 
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'orvo-bench-'));
+  const dataDir = join(work, 'data');
   const server = await startServer({
-    dataDir: join(work, 'data'),
+    dataDir,
     login: 'bench',
     password: 'bench-password',
     quiet: true,
@@ -49,13 +67,36 @@ async function main(): Promise<void> {
     });
     const { token } = (await login.json()) as { token: string };
     const auth = `Authorization: Bearer ${token}`;
+    const post = async (path: string, body: object) => {
+      const answer = await fetch(`${server.url}${path}`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      if (!answer.ok) throw new Error(`${path}: ${answer.status}`);
+    };
+    // Names stored by an earlier run. The server frees their blocks when the
+    // trash is emptied; the sync then writes out whatever is still dirty.
+    const stored = new Set<string>();
+    const settle = async (name: string, local?: string) => {
+      if (stored.delete(name)) {
+        await post('/api/delete', { locs: [`home:/${name}`] });
+        await post('/api/trash/empty', {});
+      }
+      if (local) rmSync(local, { force: true });
+      await run('sync', ['-f', work]);
+      stored.add(name);
+    };
 
+    console.log(METHOD);
     for (const size of SIZES) {
       const file = join(work, `source-${size}.bin`);
       makeFile(file, size);
       const mib = size / MiB;
 
       const curlName = `curl-${mib}.bin`;
+      const clientName = `client-${mib}.bin`;
+      const curlBack = join(work, 'curl-back.bin');
       const query = new URLSearchParams({
         loc: 'home:/',
         name: curlName,
@@ -67,6 +108,8 @@ async function main(): Promise<void> {
       const curlUpArgs = [
         '-sS',
         '-f',
+        '-o',
+        '/dev/null',
         '-X',
         'POST',
         '-T',
@@ -81,7 +124,7 @@ async function main(): Promise<void> {
         '-sS',
         '-f',
         '-o',
-        join(work, 'curl-back.bin'),
+        curlBack,
         '-H',
         auth,
         `${server.url}/dl?${new URLSearchParams({ loc: `home:/${curlName}` })}`,
@@ -93,31 +136,60 @@ async function main(): Promise<void> {
         server.url,
         token,
         file,
-        `client-${mib}.bin`,
+        clientName,
       ];
 
-      // ROUNDS runs, each side in turn within a run so both see the same machine.
-      const rate = (seconds: number) => (mib / seconds).toFixed(0);
+      const sides = {
+        curl: async () => {
+          await settle(curlName, curlBack);
+          const up = await curlSeconds(curlUpArgs);
+          const down = await curlSeconds(curlDownArgs);
+          return { up, down };
+        },
+        app: async () => {
+          await settle(clientName);
+          const { stdout } = await run(process.execPath, clientArgs, { encoding: 'utf8' });
+          return JSON.parse(stdout.trim().split('\n').at(-1)!) as {
+            up: number;
+            down: number;
+            peakMiB: number;
+          };
+        },
+      };
       console.log(`${mib} MiB`);
-      const upRatios: number[] = [];
+      const rounds: { up: number; down: number }[] = [];
       for (let round = 1; round <= ROUNDS; round++) {
-        const curlUp = await timed('curl', curlUpArgs);
-        const curlDown = await timed('curl', curlDownArgs);
-        const { stdout } = await run(process.execPath, clientArgs, { encoding: 'utf8' });
-        const client = JSON.parse(stdout.trim().split('\n').at(-1)!) as {
-          uploadSeconds: number;
-          downloadSeconds: number;
-          peakMiB: number;
-        };
-        upRatios.push(curlUp / client.uploadSeconds);
+        const curlFirst = round % 2 === 1;
+        const order = curlFirst ? ['curl', 'app', 'app', 'curl'] : ['app', 'curl', 'curl', 'app'];
+        const curl = { up: 0, down: 0 };
+        const app = { up: 0, down: 0, peakMiB: 0 };
+        for (const side of order) {
+          if (side === 'curl') {
+            const { up, down } = await sides.curl();
+            curl.up += up;
+            curl.down += down;
+          } else {
+            const { up, down, peakMiB } = await sides.app();
+            app.up += up;
+            app.down += down;
+            app.peakMiB = Math.max(app.peakMiB, peakMiB);
+          }
+        }
+        rounds.push({ up: curl.up / app.up, down: curl.down / app.down });
+        // Rates over both of a side's transfers in the run.
+        const rate = (seconds: number) => ((2 * mib) / seconds).toFixed(0);
         console.log(
-          `  run ${round}: upload client ${rate(client.uploadSeconds)} MiB/s, curl ${rate(curlUp)} MiB/s, ratio ${(curlUp / client.uploadSeconds).toFixed(2)};` +
-            ` download client ${rate(client.downloadSeconds)} MiB/s, curl ${rate(curlDown)} MiB/s, ratio ${(curlDown / client.downloadSeconds).toFixed(2)};` +
-            ` client peak resident memory ${client.peakMiB.toFixed(0)} MiB`,
+          `  run ${round} (${order.join(', ')}): upload app ${rate(app.up)} MiB/s, curl ${rate(curl.up)} MiB/s, ratio ${(curl.up / app.up).toFixed(2)};` +
+            ` download app ${rate(app.down)} MiB/s, curl ${rate(curl.down)} MiB/s, ratio ${(curl.down / app.down).toFixed(2)};` +
+            ` app peak resident memory ${app.peakMiB.toFixed(0)} MiB`,
         );
       }
-      const worst = Math.min(...upRatios);
-      console.log(`  upload ratio, worst of ${ROUNDS}: ${worst.toFixed(2)} (goal at least 0.90)`);
+      const ups = rounds.map((r) => r.up);
+      const downs = rounds.map((r) => r.down);
+      console.log(
+        `  upload ratio (app to curl), median ${median(ups).toFixed(2)}, worst ${Math.min(...ups).toFixed(2)} of ${ROUNDS} (goal at least 0.90);` +
+          ` download median ${median(downs).toFixed(2)}, worst ${Math.min(...downs).toFixed(2)}`,
+      );
       rmSync(file);
     }
     await intoSink(work);
@@ -135,25 +207,37 @@ async function intoSink(work: string): Promise<void> {
   const port = await new Promise<number>((resolve) => sink.once('message', resolve));
   const url = `http://127.0.0.1:${port}/up`;
   const transport = createNodeTransport();
-  const curlArgs = ['-sS', '-f', '-X', 'POST', '-T', file, url];
-  console.log(`${size / MiB} MiB into a server that drops the bytes`);
+  const curlArgs = ['-sS', '-f', '-o', '/dev/null', '-X', 'POST', '-T', file, url];
+  const send = async () => {
+    const started = performance.now();
+    const answer = await transport.send({
+      method: 'POST',
+      url,
+      headers: { 'content-type': 'application/octet-stream' },
+      body: { path: file, offset: 0, length: size, shouldStop: async () => false },
+    });
+    await answer.discard();
+    return (performance.now() - started) / 1000;
+  };
+  console.log(
+    `${size / MiB} MiB into a server that drops the bytes: the Node transport in this process` +
+      ' (after one untimed upload) beside curl, alternating which goes first',
+  );
   try {
+    await send();
+    const ratios: number[] = [];
     for (let round = 1; round <= ROUNDS; round++) {
-      const curl = await timed('curl', curlArgs);
-      const started = performance.now();
-      const answer = await transport.send({
-        method: 'POST',
-        url,
-        headers: { 'content-type': 'application/octet-stream' },
-        body: { path: file, offset: 0, length: size, shouldStop: async () => false },
-      });
-      await answer.discard();
-      const client = (performance.now() - started) / 1000;
+      const curlFirst = round % 2 === 1;
+      const curl = curlFirst ? await curlSeconds(curlArgs) : 0;
+      const client = await send();
+      const last = curlFirst ? curl : await curlSeconds(curlArgs);
       const rate = (seconds: number) => (size / MiB / seconds).toFixed(0);
+      ratios.push(last / client);
       console.log(
-        `  run ${round}: Node transport ${rate(client)} MiB/s, curl ${rate(curl)} MiB/s, ratio ${(curl / client).toFixed(2)}`,
+        `  run ${round}: Node transport ${rate(client)} MiB/s, curl ${rate(last)} MiB/s, ratio ${(last / client).toFixed(2)}`,
       );
     }
+    console.log(`  ratio median ${median(ratios).toFixed(2)}`);
   } finally {
     await transport.close();
     sink.disconnect();

@@ -1,10 +1,12 @@
 import Database from 'better-sqlite3';
+import { execFileSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import {
   existsSync,
   mkdirSync,
   readdirSync,
   readFileSync,
+  readlinkSync,
   rmSync,
   statSync,
   writeFileSync,
@@ -118,6 +120,40 @@ describe('resumable upload', () => {
     expect((await upload('s3', 'third!', 'overwrite')).json.name).toBe('same.txt');
     expect(stored('same.txt').toString()).toBe('third!');
     expect(stored('same (1).txt').toString()).toBe('second');
+  });
+
+  // Descriptors this process holds on files that no longer have a name.
+  const heldDeleted = () =>
+    readdirSync('/proc/self/fd').filter((fd) => {
+      const target = (() => {
+        try {
+          return readlinkSync(join('/proc/self/fd', fd));
+        } catch {
+          return '';
+        }
+      })();
+      return target.startsWith(server.dataDir) && target.endsWith(' (deleted)');
+    }).length;
+
+  test('overwrite lets go of the file it replaced', async () => {
+    const before = heldDeleted();
+    const first = randomBytes(2 * 1024 * 1024);
+    const second = randomBytes(1024 * 1024);
+    await api.upload(query('big1', 'big.bin', 0, first.length, 'overwrite'), first);
+    const answer = await api.upload(
+      query('big2', 'big.bin', 0, second.length, 'overwrite'),
+      second,
+    );
+    expect(answer).toMatchObject({ status: 200, json: { name: 'big.bin' } });
+    expect(sha(stored('big.bin'))).toBe(sha(second));
+    while (heldDeleted() > before) await new Promise((resolve) => setTimeout(resolve, 10));
+  });
+
+  test('overwrite replaces a pipe without waiting on it', async () => {
+    execFileSync('mkfifo', [join(server.dataDir, 'files', 'demo', 'pipe')]);
+    const answer = await api.upload(query('pipe', 'pipe', 0, 4, 'overwrite'), Buffer.from('data'));
+    expect(answer).toMatchObject({ status: 200, json: { name: 'pipe' } });
+    expect(stored('pipe').toString()).toBe('data');
   });
 
   test('a name clash that is no offset mismatch answers 422, never 409', async () => {

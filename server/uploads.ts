@@ -3,6 +3,7 @@
 // the connection breaks, so the next attempt continues from the partial's
 // length. When it reaches the declared total it is moved into the folder.
 import { createHash } from 'node:crypto';
+import { constants } from 'node:fs';
 import { lstat, open, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
@@ -97,12 +98,25 @@ export async function placeUpload(
 ): Promise<string> {
   if (mode === 'rename') return claimFree(folder, name, (to) => moveItem(partial, to));
   const to = join(await folder(), name);
-  if ((await lstat(to).catch(() => null))?.isDirectory()) throw isFolder(name);
-  await rename(partial, to).catch((err: NodeJS.ErrnoException) => {
-    throw err.code === 'EISDIR' || err.code === 'ENOTEMPTY' ? isFolder(name) : err;
-  });
+  const there = await lstat(to).catch(() => null);
+  if (there?.isDirectory()) throw isFolder(name);
+  // The rename that replaces the last name of a file frees its blocks before
+  // it returns, which for a large file can take longer than the upload did.
+  // Held open across the rename, the old file is freed when it is closed,
+  // and the answer does not wait for that.
+  const old = there?.isFile() ? await open(to, HOLD_FLAGS).catch(() => null) : null;
+  try {
+    await rename(partial, to).catch((err: NodeJS.ErrnoException) => {
+      throw err.code === 'EISDIR' || err.code === 'ENOTEMPTY' ? isFolder(name) : err;
+    });
+  } finally {
+    void old?.close().catch(() => undefined);
+  }
   return name;
 }
+
+// A name that has become a symlink or a pipe since the look is not opened.
+const HOLD_FLAGS = constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK;
 
 const isFolder = (name: string) => unplaceable(`«${name}» — это папка, файл не может её заменить`);
 

@@ -305,6 +305,34 @@ describe('request bodies', () => {
     expect(reported).toEqual(sent);
     expect(received).toBeLessThan(length);
   });
+
+  test('a file body of many writes, read slowly by the server, arrives unchanged', async () => {
+    // Many writes, each sent while the one before may still sit in the socket.
+    const data = randomBytes(160 * BLOCK_SIZE + 99);
+    const path = await tempFile(data);
+    let arrived: Buffer | null = null;
+    const server = createHttpServer((req, res) => {
+      const pieces: Buffer[] = [];
+      req.on('data', (piece: Buffer) => {
+        pieces.push(piece);
+        req.pause();
+        setTimeout(() => req.resume(), pieces.length % 4);
+      });
+      req.on('end', () => {
+        arrived = Buffer.concat(pieces);
+        res.end();
+      });
+    });
+    const url = `http://127.0.0.1:${await listen(server)}/up`;
+    const request: TransportRequest = {
+      method: 'POST',
+      url,
+      headers: {},
+      body: { path, offset: 0, length: data.length },
+    };
+    await (await transport.send(request)).discard();
+    expect(arrived!.equals(data)).toBe(true);
+  });
 });
 
 describe('answers', () => {

@@ -144,49 +144,49 @@ const BLOCKS_PER_WRITE = 16;
  * write only once the previous one has been written and the socket has
  * drained; one block per write left the socket idle between blocks and the
  * upload at half curl's rate. The caller still sees blocks: its stop check
- * runs before each one, and the sent count moves by each, once the write that
- * holds it was handed to the connection.
+ * runs before each one is read, and the sent count moves by each, once the
+ * write that holds it was handed to the connection.
  *
- * Reads are synchronous: a read from a local file costs a fraction of the
- * thread-pool round trip of an asynchronous one.
+ * Reads are synchronous, one per write: a read from a local file costs a
+ * fraction of the thread-pool round trip of an asynchronous one. Each write
+ * gets a fresh buffer, as the socket may still hold the previous one.
  */
 async function* blocks(file: FileBody): AsyncGenerator<Uint8Array> {
   const fd = onFile(file.path, () => openSync(file.path, 'r'));
   try {
     let sent = 0;
     while (sent < file.length) {
-      // A fresh buffer per write: the socket may still hold the previous one.
       const want = Math.min(BLOCKS_PER_WRITE * BLOCK_SIZE, file.length - sent);
-      const chunk = Buffer.allocUnsafe(want);
-      let taken = 0;
+      let size = 0;
       let stopped = false;
-      while (taken < want) {
-        if (await file.shouldStop?.()) {
-          stopped = true;
-          break;
-        }
-        const size = Math.min(BLOCK_SIZE, want - taken);
-        const read = onFile(file.path, () =>
-          readSync(fd, chunk, taken, size, file.offset + sent + taken),
-        );
-        if (read === 0) {
-          throw new LocalFileError(
-            `File ended before ${file.offset + file.length} bytes`,
-            file.path,
-          );
-        }
-        taken += read;
+      while (size < want && !stopped) {
+        if (file.shouldStop && (await file.shouldStop())) stopped = true;
+        else size = Math.min(size + BLOCK_SIZE, want);
       }
-      if (taken > 0) {
-        yield taken === want ? chunk : chunk.subarray(0, taken);
-        for (let done = BLOCK_SIZE; done < taken; done += BLOCK_SIZE) file.onSent?.(sent + done);
-        sent += taken;
+      if (size > 0) {
+        const chunk = Buffer.allocUnsafe(size);
+        readFully(fd, chunk, file, file.offset + sent);
+        yield chunk;
+        for (let done = BLOCK_SIZE; done < size; done += BLOCK_SIZE) file.onSent?.(sent + done);
+        sent += size;
         file.onSent?.(sent);
       }
       if (stopped) throw stoppedError();
     }
   } finally {
     closeSync(fd);
+  }
+}
+
+function readFully(fd: number, chunk: Buffer, file: FileBody, position: number): void {
+  for (let taken = 0; taken < chunk.length;) {
+    const read = onFile(file.path, () =>
+      readSync(fd, chunk, taken, chunk.length - taken, position + taken),
+    );
+    if (read === 0) {
+      throw new LocalFileError(`File ended before ${file.offset + file.length} bytes`, file.path);
+    }
+    taken += read;
   }
 }
 
