@@ -1,10 +1,11 @@
-// A worker thread's whole work (see accountBytes): one walk without pauses,
-// its sum posted back.
+// A worker thread's whole work (see treeBytesInWorkers): its part of one
+// walk, without pauses, the sum posted back.
 import { parentPort, workerData } from 'node:worker_threads';
 
-import { walkBytes } from './tree-bytes';
+import { walkBytes, type WalkPart } from './tree-bytes';
 
-const walk = walkBytes(workerData as string, Infinity);
+const { dir, part, parts } = workerData as WalkPart;
+const walk = walkBytes(dir, Infinity, part, parts);
 let at = walk.next();
 while (!at.done) at = walk.next();
 parentPort!.postMessage(at.value);

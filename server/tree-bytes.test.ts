@@ -3,7 +3,7 @@ import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join, sep } from 'node:path';
 
 import { tempFolder } from '../test/temp';
-import { accountBytes, treeBytes, treeBytesInWorker } from './tree-bytes';
+import { accountBytes, treeBytes, treeBytesInWorkers } from './tree-bytes';
 
 // Each lays a tree into an empty folder and answers the folder to count and
 // the bytes its regular files hold.
@@ -46,12 +46,24 @@ const trees: [string, (home: string) => [string, number]][] = [
       return [home + sep, 5];
     },
   ],
+  [
+    'many files of one folder, shared among the walkers by name',
+    (home) => {
+      let bytes = 0;
+      for (let i = 0; i < 300; i++) {
+        writeFileSync(join(home, `файл-${i}.txt`), 'x'.repeat(i));
+        bytes += i;
+      }
+      return [home, bytes];
+    },
+  ],
   ['a folder that is not there', (home) => [join(home, 'missing'), 0]],
 ];
 
 describe.each([
   ['in steps on this thread', treeBytes],
-  ['in a worker thread', treeBytesInWorker],
+  ['in one worker thread', (dir: string) => treeBytesInWorkers(dir, 1)],
+  ['shared among three worker threads', (dir: string) => treeBytesInWorkers(dir, 3)],
   ['for an account', accountBytes],
 ])('the bytes of a tree, %s', (_, count) => {
   test.each(trees)('%s', async (_name, lay) => {
@@ -67,4 +79,13 @@ test('a walk on this thread gives other work a turn while it goes', async () => 
   setImmediate(() => (turned = true));
   const bytes = await treeBytes(home);
   expect({ bytes, turned }).toEqual({ bytes: 2500, turned: true });
+});
+
+test('accounts asked for at once are each counted', async () => {
+  const homes = Array.from({ length: 6 }, (_, i) => {
+    const home = tempFolder('tree-account');
+    writeFileSync(join(home, 'own.txt'), 'x'.repeat(i + 1));
+    return home;
+  });
+  expect(await Promise.all(homes.map(accountBytes))).toEqual([1, 2, 3, 4, 5, 6]);
 });
