@@ -3,7 +3,7 @@ import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join, sep } from 'node:path';
 
 import { tempFolder } from '../test/temp';
-import { accountBytes, treeBytes, treeBytesInWorkers } from './tree-bytes';
+import { accountBytes, treeBytes, treeBytesApart } from './tree-bytes';
 
 // Each lays a tree into an empty folder and answers the folder to count and
 // the bytes its regular files hold.
@@ -62,8 +62,8 @@ const trees: [string, (home: string) => [string, number]][] = [
 
 describe.each([
   ['in steps on this thread', treeBytes],
-  ['in one worker thread', (dir: string) => treeBytesInWorkers(dir, 1)],
-  ['shared among three worker threads', (dir: string) => treeBytesInWorkers(dir, 3)],
+  ['by one walker apart', (dir: string) => treeBytesApart(dir, 1)],
+  ['shared among three walkers apart', (dir: string) => treeBytesApart(dir, 3)],
   ['for an account', accountBytes],
 ])('the bytes of a tree, %s', (_, count) => {
   test.each(trees)('%s', async (_name, lay) => {
@@ -79,6 +79,15 @@ test('a walk on this thread gives other work a turn while it goes', async () => 
   setImmediate(() => (turned = true));
   const bytes = await treeBytes(home);
   expect({ bytes, turned }).toEqual({ bytes: 2500, turned: true });
+});
+
+test('an account too big to count on the server thread is counted whole', async () => {
+  const home = tempFolder('tree-big-account');
+  for (let folder = 0; folder < 4; folder++) {
+    mkdirSync(join(home, `папка-${folder}`));
+    for (let i = 0; i < 2000; i++) writeFileSync(join(home, `папка-${folder}`, `${i}.txt`), 'xy');
+  }
+  expect(await accountBytes(home)).toBe(16_000);
 });
 
 test('accounts asked for at once are each counted', async () => {

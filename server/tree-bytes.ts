@@ -1,11 +1,11 @@
 // Summing the bytes of a tree of files: in bounded steps on the server's own
-// thread for an item a request acts on, or at full speed in worker threads
+// thread for an item a request acts on, or at full speed in processes apart
 // for a whole account, so the count of a big account is not slowed by turns
 // given to requests and requests are not slowed by the count.
+import { fork } from 'node:child_process';
 import { type Dir, type Dirent, lstatSync, opendirSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join, sep } from 'node:path';
-import { Worker } from 'node:worker_threads';
 
 // Entries looked at between two turns of the event loop: a walk at the disk's
 // speed that still lets other requests in.
@@ -14,13 +14,9 @@ const WALK_STEP = 1000;
 // Entries a directory handle reads from the system at once.
 const DIR_BUFFER = 1024;
 
-// Workers an account's walk is shared among: the stats are most of its cost,
+// Walkers an account's walk is shared among: the stats are most of its cost,
 // and they run side by side; one core is left to the requests.
 const WALKERS = Math.min(4, Math.max(1, availableParallelism() - 1));
-
-// A walk's garbage is all short-lived: a small young generation holds each
-// worker to a few MiB more than its bare isolate, with no loss of speed.
-const WALKER_LIMITS = { maxYoungGenerationSizeMb: 2 };
 
 // Which of `parts` walkers stats a file of this name (FNV-1a): by the name
 // alone, so a file added or removed meanwhile moves no other file to another
@@ -83,51 +79,71 @@ export function* walkBytes(
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-// The walk on this thread, giving other requests a turn between its steps.
-export async function treeBytes(dir: string): Promise<number> {
+// The walk on this thread, giving other requests a turn between its steps;
+// null when it had not ended after `steps` of them.
+async function walkHere(dir: string, steps = Infinity): Promise<number | null> {
   const walk = walkBytes(dir);
-  for (let at = walk.next(); ; at = walk.next()) {
+  for (let step = 1; ; step++) {
+    const at = walk.next();
     if (at.done) return at.value;
+    if (step >= steps) {
+      walk.return(0);
+      return null;
+    }
     await nextTurn();
   }
 }
 
-// What a worker is given: the tree, and which part of its files it stats.
-export interface WalkPart {
+export async function treeBytes(dir: string): Promise<number> {
+  return (await walkHere(dir)) ?? 0;
+}
+
+// What a walker is given: the tree, and which part of its files it stats.
+interface WalkPart {
   dir: string;
   part: number;
   parts: number;
 }
 
-// The worker runs TypeScript as the server does, through tsx's require hook.
-const BOOT = [require.resolve('tsx/cjs'), join(__dirname, 'tree-bytes-worker.ts')]
-  .map((path) => `require(${JSON.stringify(path)});`)
-  .join('\n');
+// The walkers run TypeScript as the server does, through tsx's require hook,
+// with a small young generation: a walk's garbage is all short-lived.
+const WALKER = join(__dirname, 'tree-bytes-walker.ts');
+const WALKER_ARGS = ['--require', require.resolve('tsx/cjs'), '--max-semi-space-size=1'];
 
-function walkInWorker(job: WalkPart): Promise<number> {
+// A walker is a process of its own rather than a thread of the server's:
+// what a thread allocated stayed with the server's process after it ended,
+// a process gives all of it back.
+function walkApart({ dir, part, parts }: WalkPart): Promise<number> {
   return new Promise((resolve, reject) => {
-    const worker = new Worker(BOOT, { eval: true, workerData: job, resourceLimits: WALKER_LIMITS });
-    worker.once('message', resolve);
-    worker.once('error', reject);
-    worker.once('exit', (code) => reject(new Error(`the walk's worker stopped (${code})`)));
+    const walker = fork(WALKER, [dir, String(part), String(parts)], { execArgv: WALKER_ARGS });
+    walker.once('message', (bytes) => resolve(bytes as number));
+    walker.once('error', reject);
+    walker.once('exit', (code) => reject(new Error(`the walker stopped (${code})`)));
   });
 }
 
-// The walk shared among `parts` worker threads, each with its part of the files.
-export async function treeBytesInWorkers(dir: string, parts = WALKERS): Promise<number> {
-  const jobs = Array.from({ length: parts }, (_, part) => walkInWorker({ dir, part, parts }));
-  const sums = await Promise.all(jobs);
+// The walk shared among `parts` walkers, each with its part of the files.
+export async function treeBytesApart(dir: string, parts = WALKERS): Promise<number> {
+  const sums = await Promise.all(
+    Array.from({ length: parts }, (_, part) => walkApart({ dir, part, parts })),
+  );
   return sums.reduce((sum, bytes) => sum + bytes, 0);
 }
 
 // The last account walk asked for: they run one after another, so that many
-// accounts met at once do not start threads by the hundred.
+// accounts met at once do not start processes by the hundred.
 let lastWalk: Promise<unknown> = Promise.resolve();
 
-// The walk of a whole account, in worker threads; where none can be
-// started, on this thread in steps.
+// Steps of an account's walk taken on this thread before the tree is handed
+// to walkers apart: most accounts are counted by then, in less time than a
+// walker takes to start.
+const STEPS_HERE = 5;
+
+// The walk of a whole account: on this thread while it is small, else by
+// walkers apart, or in steps here again where none can be started.
 export function accountBytes(dir: string): Promise<number> {
-  const count = () => treeBytesInWorkers(dir).catch(() => treeBytes(dir));
+  const count = async () =>
+    (await walkHere(dir, STEPS_HERE)) ?? treeBytesApart(dir).catch(() => treeBytes(dir));
   const walk = lastWalk.then(count, count);
   lastWalk = walk;
   return walk;
