@@ -11,8 +11,10 @@ import { join, sep } from 'node:path';
 // speed that still lets other requests in.
 const WALK_STEP = 1000;
 
-// Entries a directory handle reads from the system at once.
-const DIR_BUFFER = 1024;
+// Entries a directory handle reads from the system at once. Each handle's
+// buffer outlives it until a collection, so more left the server holding
+// tens of MiB after a walk of many small folders, for no speed gained.
+const DIR_BUFFER = 256;
 
 // Walkers an account's walk is shared among: the stats are most of its cost,
 // and they run side by side; one core is left to the requests.
