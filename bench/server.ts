@@ -54,6 +54,11 @@ interface Timing {
   warm: number;
 }
 
+function median(times: number[]): number {
+  const sorted = [...times].sort((x, y) => x - y);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
 // The first call of each alone (caches cold), then the median of REPEAT more,
 // taken in turns so that both see the same load on the machine.
 async function pair(a: () => Promise<unknown>, b: () => Promise<unknown>): Promise<Timing[]> {
@@ -63,10 +68,7 @@ async function pair(a: () => Promise<unknown>, b: () => Promise<unknown>): Promi
     times[0].push(await ms(a));
     times[1].push(await ms(b));
   }
-  return times.map((list, i) => {
-    list.sort((x, y) => x - y);
-    return { cold: cold[i], warm: list[Math.floor(REPEAT / 2)] };
-  });
+  return times.map((list, i) => ({ cold: cold[i], warm: median(list) }));
 }
 
 const shown = (t: Timing) => `${t.warm.toFixed(1)} ms (first ${t.cold.toFixed(1)} ms)`;
@@ -184,6 +186,9 @@ async function coldCases(work: string): Promise<void> {
     `cold: seeded ${FOLDERS} folders of ${BIG} files in ${((performance.now() - started) / 1000).toFixed(1)} s`,
   );
 
+  // du meets the tree warm on both sides of the server's count (its files were
+  // just written), so the count is held against the faster of the two.
+  const duBefore = await seconds('du', ['-sb', home]);
   const host = await startHost(dataDir, ['cold']);
   try {
     const api = await signIn(host.url, 'cold');
@@ -195,9 +200,9 @@ async function coldCases(work: string): Promise<void> {
     );
     const counted = await host.counted();
     profile = await api.profile();
-    const du = await seconds('du', ['-sb', home]);
+    const duAfter = await seconds('du', ['-sb', home]);
     console.log(
-      `  count in the background: ${counted.toFixed(0)} ms from the server's start; du -sb ${du.toFixed(0)} ms; ratio ${ratio(counted, du)} (goal ≤ 2); then ${profile.usedText}, counting ${profile.counting}`,
+      `  count in the background: ${counted.toFixed(0)} ms from the server's start; du -sb ${duBefore.toFixed(0)} ms before it, ${duAfter.toFixed(0)} ms after (all warm); ratio ${ratio(counted, Math.min(duBefore, duAfter))} (goal ≤ 2); then ${profile.usedText}, counting ${profile.counting}`,
     );
 
     const page = await ms(() => api.list('home:/big-1', 150, 0));
@@ -218,15 +223,21 @@ async function coldCases(work: string): Promise<void> {
       opens.push(`big-${i} ${cold.toFixed(0)} ms`);
     }
     console.log(`  the other ${FOLDERS - 1}, first opened: ${opens.join(', ')}`);
-    const again: number[] = [];
-    for (let i = 1; i <= FOLDERS; i++)
-      again.push(await ms(() => api.list(`home:/big-${i}`, 150, 0)));
-    const [warm] = await pair(
-      () => api.list('home:/big-1', 150, 0),
-      () => api.list('home:/few', 150, 0),
-    );
+    // Rounds of opening each again after the other four, then once more at
+    // once: re-opens and warm repeats taken side by side, so both meet the
+    // server as warmed up as the other, and set against each other by medians.
+    const reopened: number[][] = Array.from({ length: FOLDERS }, () => []);
+    const repeated: number[] = [];
+    for (let round = 0; round < REPEAT; round++) {
+      for (let i = 1; i <= FOLDERS; i++) {
+        reopened[i - 1].push(await ms(() => api.list(`home:/big-${i}`, 150, 0)));
+        repeated.push(await ms(() => api.list(`home:/big-${i}`, 150, 0)));
+      }
+    }
+    const again = reopened.map(median);
+    const warm = median(repeated);
     console.log(
-      `  each of the ${FOLDERS} opened again in turn: ${again.map((t) => t.toFixed(1)).join(', ')} ms; big-1 warm: ${warm.warm.toFixed(1)} ms; worst ratio ${ratio(Math.max(...again), warm.warm)} (goal: warm, ≤ 1.5)`,
+      `  each of the ${FOLDERS} opened again in turn: ${again.map((t) => t.toFixed(1)).join(', ')} ms (the first round, right after the first opens: ${reopened.map((times) => times[0].toFixed(1)).join(', ')} ms); opened twice in a row: ${warm.toFixed(1)} ms; worst ratio ${ratio(Math.max(...again), warm)} (goal: warm, ≤ 1.5)`,
     );
 
     const wide = join(home, 'wide');

@@ -1,6 +1,6 @@
 // File system helpers shared by the editing, trash and upload handlers.
 import { randomBytes } from 'node:crypto';
-import { constants, type Dir, type Dirent, lstatSync, opendirSync } from 'node:fs';
+import { constants } from 'node:fs';
 import {
   copyFile,
   cp,
@@ -157,50 +157,5 @@ export async function removeTree(path: string): Promise<void> {
       }
     }
     await rm(top, { recursive: true, force: true });
-  }
-}
-
-// Entries looked at between two turns of the event loop: a walk at the disk's
-// speed that still lets other requests in.
-const WALK_STEP = 1000;
-
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
-
-// Bytes of regular files under dir; symlinks are not followed, and an entry
-// that cannot be read counts as nothing rather than failing the sum. Reads
-// with synchronous calls in bounded steps: awaiting one stat after another
-// costs many times the disk's own time on a big tree.
-export async function treeBytes(dir: string): Promise<number> {
-  let total = 0;
-  let seen = 0;
-  const pending = [dir];
-  while (pending.length > 0) {
-    const folder = pending.pop()!;
-    let handle: Dir;
-    try {
-      handle = opendirSync(folder, { bufferSize: 256 });
-    } catch {
-      continue;
-    }
-    try {
-      for (let dirent = readNext(handle); dirent; dirent = readNext(handle)) {
-        const path = join(folder, dirent.name);
-        if (dirent.isDirectory()) pending.push(path);
-        else if (dirent.isFile()) total += lstatSync(path, { throwIfNoEntry: false })?.size ?? 0;
-        if (++seen % WALK_STEP === 0) await nextTurn();
-      }
-    } finally {
-      handle.closeSync();
-    }
-  }
-  return total;
-}
-
-// A folder that vanished or failed mid-read ends its part of the walk.
-function readNext(handle: Dir): Dirent | null {
-  try {
-    return handle.readSync();
-  } catch {
-    return null;
   }
 }

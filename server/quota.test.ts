@@ -266,14 +266,14 @@ test('the check against the disk sets the figure, unless it changed during the w
   }
 });
 
-test('a first count walks the whole tree in steps, not following symlinks, while the figure answers at once', async () => {
+test('a first count walks the whole tree, not following symlinks, while the figure answers at once', async () => {
   const dataDir = tempFolder('usage');
   const db = openDb(join(dataDir, 'meta.sqlite'));
   try {
     const ctx = { db, dataDir, trashDays: 30, maxUpload: MiB, version: '' } as Ctx;
     const user = await createUser(db, 'copied', PASSWORD, false);
     const home = filesRoot(ctx, user);
-    // More entries than one step of the walk, in folders of several levels.
+    // Many entries, in folders of several levels.
     for (let folder = 0; folder < 5; folder++) {
       const dir = join(home, `архив-${folder}`, 'глубже');
       mkdirSync(dir, { recursive: true });

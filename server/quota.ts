@@ -11,7 +11,7 @@ import type { User } from './accounts';
 import { type Ctx, filesRoot } from './context';
 import type { Db } from './db';
 import { HttpError } from './errors';
-import { treeBytes } from './fileops';
+import { accountBytes, treeBytes } from './tree-bytes';
 
 const NO_ROOM = 'Недостаточно места';
 // Walks of a first count before it is stored even though changes kept overtaking it.
@@ -57,7 +57,7 @@ export async function usedBytes(ctx: Ctx, user: User): Promise<number> {
     walk = (async () => {
       for (let tries = 1; ; tries++) {
         const before = changes.get(user.id) ?? 0;
-        const walked = await treeBytes(filesRoot(ctx, user));
+        const walked = await accountBytes(filesRoot(ctx, user));
         if ((changes.get(user.id) ?? 0) !== before && tries < WALKS) continue;
         ctx.db
           .prepare('INSERT OR IGNORE INTO usage (user_id, bytes) VALUES (?, ?)')
@@ -91,7 +91,7 @@ export function addUsage(ctx: Ctx, userId: number, delta: number): void {
 export async function recountUsage(ctx: Ctx, user: User): Promise<void> {
   const { changes } = booksOf(ctx);
   const before = changes.get(user.id) ?? 0;
-  const walked = await treeBytes(filesRoot(ctx, user));
+  const walked = await accountBytes(filesRoot(ctx, user));
   if ((changes.get(user.id) ?? 0) !== before) return;
   ctx.db
     .prepare('INSERT OR REPLACE INTO usage (user_id, bytes) VALUES (?, ?)')
