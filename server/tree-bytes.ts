@@ -111,13 +111,18 @@ interface WalkPart {
 // with a small young generation: a walk's garbage is all short-lived.
 const WALKER = join(__dirname, 'tree-bytes-walker.ts');
 const WALKER_ARGS = ['--require', require.resolve('tsx/cjs'), '--max-semi-space-size=1'];
+// Compiled in memory: a walker leaves no cache in the system's temporary folder.
+const WALKER_ENV = { ...process.env, TSX_DISABLE_CACHE: '1' };
 
 // A walker is a process of its own rather than a thread of the server's:
 // what a thread allocated stayed with the server's process after it ended,
 // a process gives all of it back.
 function walkApart({ dir, part, parts }: WalkPart): Promise<number> {
   return new Promise((resolve, reject) => {
-    const walker = fork(WALKER, [dir, String(part), String(parts)], { execArgv: WALKER_ARGS });
+    const walker = fork(WALKER, [dir, String(part), String(parts)], {
+      execArgv: WALKER_ARGS,
+      env: WALKER_ENV,
+    });
     walker.once('message', (bytes) => resolve(bytes as number));
     walker.once('error', reject);
     walker.once('exit', (code) => reject(new Error(`the walker stopped (${code})`)));
