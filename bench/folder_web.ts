@@ -14,6 +14,7 @@ import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { startServer } from '../server';
 import { buildWeb } from '../scripts/build_web.mjs';
 import { ensureChromium } from '../scripts/chromium.mjs';
+import { median } from './median';
 
 const ROOT = join(__dirname, '..');
 const LOGIN = 'bench';
@@ -31,8 +32,6 @@ function fillFolder(dir: string, count: number): void {
   mkdirSync(dir, { recursive: true });
   for (let i = 1; i <= count; i++) writeFileSync(join(dir, fileName(i)), 'x');
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 
 interface Opening {
   /** From the tap to the first rows. */

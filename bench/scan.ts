@@ -15,6 +15,7 @@ import { nodePlatform } from '../src/platform/node';
 import { BackgroundUpload } from '../src/state/background_upload';
 import { UploadRule } from '../src/state/upload_rule';
 import { Watcher } from '../src/state/watcher';
+import { median } from './median';
 
 const run = promisify(execFile);
 const FILES = 100_000;
@@ -30,11 +31,6 @@ const NAMES = [
   'doc_%.pdf',
 ];
 const MARK = Date.UTC(2024, 0, 1);
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 async function timed(work: () => Promise<unknown>): Promise<number> {
   const started = process.hrtime.bigint();

@@ -22,6 +22,7 @@ import Database from 'better-sqlite3';
 import { ApiClient } from '../src/api/client';
 import { installPlatform } from '../src/platform';
 import { nodePlatform } from '../src/platform/node';
+import { median } from './median';
 
 const PASSWORD = 'bench-password';
 const BIG = 100_000;
@@ -52,11 +53,6 @@ async function ms(work: () => Promise<unknown>): Promise<number> {
 interface Timing {
   cold: number;
   warm: number;
-}
-
-function median(times: number[]): number {
-  const sorted = [...times].sort((x, y) => x - y);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 // The first call of each alone (caches cold), then the median of REPEAT more,

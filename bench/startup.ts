@@ -16,6 +16,7 @@ import { startServer } from '../server';
 import { buildWeb } from '../scripts/build_web.mjs';
 import { ensureChromium } from '../scripts/chromium.mjs';
 import { holdProxy } from '../test/hold_proxy';
+import { median } from './median';
 
 const ROOT = join(__dirname, '..');
 const LOGIN = 'bench';
@@ -27,8 +28,6 @@ const STATIC_PAGE = 'bench-startup-rows.html';
 
 const folderName = (i: number) => `Папка ${String(i).padStart(3, '0')}`;
 const FIRST = folderName(1);
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 
 // Notes the moments the first row's text is in the page and in the app's own
 // root (the static page's body), from the start of navigation.

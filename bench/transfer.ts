@@ -12,6 +12,7 @@ import { join } from 'node:path';
 
 import { startServer } from '../server';
 import { createNodeTransport } from '../src/platform/transport/node';
+import { median } from './median';
 
 const MiB = 1024 * 1024;
 const SIZES = [64 * MiB, 256 * MiB];
@@ -32,12 +33,6 @@ async function curlSeconds(args: string[]): Promise<number> {
   const { stdout } = await run('curl', ['-w', '%{time_total}', ...args], { encoding: 'utf8' });
   return Number(stdout);
 }
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 
 const METHOD = [
   'Method: the app side is bench/transfer_client in a process of its own, timed around',
