@@ -274,7 +274,8 @@ export class AppState extends ChangeNotifier {
   async setLockEnabled(on: boolean): Promise<void> {
     this._lockEnabled = on;
     await writePref(this.prefs, PREFS.lockEnabled, on);
-    this._restyled();
+    // With the lock on, the next start shows nothing of the files before it is undone.
+    platform().firstFrame.forget();
     this.notifyListeners();
   }
 
